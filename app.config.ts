@@ -1,0 +1,39 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { APP_VERSION } from './src/config/version';
+
+const config: ExpoConfig = {
+  name: 'Tarvix',
+  slug: 'tarvix',
+  version: APP_VERSION,
+  scheme: 'com.tarvix.app',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0D1B2A',
+  android: {
+    package: 'com.tarvix.app',
+    permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    'expo-web-browser',
+    ['expo-notifications', { defaultChannel: 'tarvix_default' }],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Tarvix uses the camera to scan the QR code on your sticker.',
+        recordAudioAndroid: false,
+      },
+    ],
+    '@react-native-google-signin/google-signin',
+    '@livekit/react-native-expo-plugin',
+    '@config-plugins/react-native-webrtc',
+  ],
+};
+
+export default config;

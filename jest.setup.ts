@@ -1,0 +1,35 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// expo-linking reads the app config through expo-constants; the bare environment keeps it off Expo Go paths.
+jest.mock('expo-constants', () => {
+  const constants = {
+    expoConfig: { name: 'Tarvix', slug: 'tarvix', version: '1.0.0', scheme: 'com.tarvix.app' },
+    executionEnvironment: 'bare',
+    appOwnership: null,
+  };
+  return { __esModule: true, default: constants, ...constants, ExecutionEnvironment: { Bare: 'bare' } };
+});
+
+// expo-notifications cannot be imported under the android preset; tests reach push through its adapter's fake.
+jest.mock('expo-notifications', () => ({}));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// Every platform adapter is replaced by its strict fake; a test that needs the device variant asks
+// for it with jest.requireActual.
+jest.mock('./src/platform/secureStorage', () => ({
+  secureStorage: require('./test/fakes').fakes.secureStorage,
+}));
+jest.mock('./src/platform/voiceRoom', () => ({ voiceRoom: require('./test/fakes').fakes.voiceRoom }));
+jest.mock('./src/platform/fonts', () => ({ fonts: require('./test/fakes').fakes.fonts }));
+
+afterEach(() => {
+  const { resetFakes } = require('./test/fakes');
+  const { currentFakeService, uninstallFakeService } = require('./test/fakeService');
+  resetFakes();
+  const service = currentFakeService();
+  uninstallFakeService();
+  service?.verify();
+});

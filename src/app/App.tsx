@@ -1,0 +1,46 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { root as defaultRoot } from './root';
+import type { RootController } from './RootController';
+import { LoginStage } from './LoginStage';
+import { Shell } from './Shell';
+import { useRootState } from './useRootState';
+
+const BG = '#0D1B2A';
+const MUTED = '#94A3B8';
+
+export function App({ root = defaultRoot }: { root?: RootController }) {
+  const state = useRootState(root);
+
+  useEffect(() => {
+    root.start();
+  }, [root]);
+
+  if (state.stage === 'boot' || state.typefaces === 'loading') {
+    return (
+      <View style={styles.boot} testID="boot-screen">
+        <Text style={styles.bootText}>Loading…</Text>
+      </View>
+    );
+  }
+
+  return (
+    <>
+      <StatusBar style="light" />
+      {state.stage === 'login' ? (
+        <LoginStage root={root} state={state} />
+      ) : (
+        <Shell root={root} state={state} />
+      )}
+    </>
+  );
+}
+
+export default App;
+
+const styles = StyleSheet.create({
+  boot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BG },
+  bootText: { color: MUTED },
+});

@@ -1,0 +1,270 @@
+import {
+  currentDeviceToken,
+  dropSession,
+  restoreSession,
+  sendDeviceRemoval,
+  signOutWithCleanup,
+} from '../auth/login';
+import type { CallData } from '../notifications/types';
+import { getStoredSession, setUnauthorizedHandler } from '../service';
+import type { CodeRecord } from '../service/types';
+import { showToast } from '../ui/toast';
+import { loadTypefaces } from '../ui/typeface';
+import { MAX_CODES_PER_ACCOUNT } from './limits';
+import { NO_OVERLAY, type Overlay, type ScanCheckResult, type Tab } from './navigation';
+
+export { MAX_CODES_PER_ACCOUNT } from './limits';
+export type { Overlay, OverlayKind, ScanCheckResult, Tab } from './navigation';
+
+export type Stage = 'boot' | 'login' | 'app';
+export type TypefaceState = 'loading' | 'loaded' | 'failed';
+
+export type RootState = {
+  stage: Stage;
+  busy: boolean;
+  error: string | null;
+  email: string | null;
+  call: CallData | null;
+  pushRetryPending: boolean;
+  typefaces: TypefaceState;
+  activeTab: Tab;
+  overlay: Overlay;
+  detailRefreshKey: number;
+  codeCount: number;
+};
+
+/**
+ * The attachments that later parts of the app plug in: push registration, the sources of incoming
+ * URLs and call routing. Each starts as a no-op.
+ */
+export type RootHooks = {
+  /** Starts one device registration for push; never awaited by the caller. */
+  registerForPush(root: RootController): Promise<void> | void;
+  /** Starts delivering the launch URL and later URL events to `root.handleIncomingUrl`. */
+  startUrlHandling(root: RootController): void;
+  /** Attaches call routing; `onCall` is invoked with each routed call. */
+  attachCallRouting(onCall: (call: CallData) => void): void;
+};
+
+export const noHooks: RootHooks = {
+  registerForPush: () => {},
+  startUrlHandling: () => {},
+  attachCallRouting: () => {},
+};
+
+const INITIAL: RootState = {
+  stage: 'boot',
+  busy: false,
+  error: null,
+  email: null,
+  call: null,
+  pushRetryPending: false,
+  typefaces: 'loading',
+  activeTab: 'codes',
+  overlay: NO_OVERLAY,
+  detailRefreshKey: 0,
+  codeCount: 0,
+};
+
+export class RootController {
+  private state: RootState = INITIAL;
+  private listeners = new Set<() => void>();
+  private started = false;
+  private signalGate!: () => void;
+  /** Signalled once, when the startup restore has finished (whatever its outcome). */
+  readonly startupGate: Promise<void> = new Promise((resolve) => (this.signalGate = resolve));
+
+  constructor(private readonly hooks: RootHooks = noHooks) {}
+
+  getSnapshot = (): RootState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  protected set(patch: Partial<RootState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Runs once, when the root is first shown. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    loadTypefaces().then(
+      () => this.set({ typefaces: 'loaded' }),
+      () => this.set({ typefaces: 'failed' }),
+    );
+    void this.startupRestore();
+    setUnauthorizedHandler(this.handleUnauthorized);
+    this.hooks.startUrlHandling(this);
+    this.hooks.attachCallRouting((call) => this.set({ call }));
+  }
+
+  private async startupRestore(): Promise<void> {
+    try {
+      const outcome = await restoreSession();
+      if (outcome === 'signed-out') this.set({ email: null, stage: 'login' });
+      else await this.enterAppStage();
+    } catch (error) {
+      // The stored session could not be read: the owner signs in again.
+      console.log('[root] startup restore failed: ' + String(error).slice(0, 120));
+      if (this.state.stage === 'boot') this.set({ stage: 'login' });
+    } finally {
+      this.signalGate();
+    }
+  }
+
+  enterAppStage = async (): Promise<void> => {
+    this.startPushRegistration();
+    const record = await getStoredSession();
+    const email = record?.user?.email;
+    this.set({ email: typeof email === 'string' ? email : null, stage: 'app' });
+  };
+
+  startPushRegistration = (): void => {
+    try {
+      void Promise.resolve(this.hooks.registerForPush(this)).catch(() => {});
+    } catch {
+      /* registration is retried later; it never blocks the app stage */
+    }
+  };
+
+  resetToLogin = (): void => {
+    this.set({ stage: 'login', email: null, overlay: NO_OVERLAY, call: null, activeTab: 'codes' });
+  };
+
+  performSignOut = async (): Promise<void> => {
+    this.resetToLogin();
+    try {
+      await signOutWithCleanup();
+    } catch {
+      /* sign-out never fails for the owner */
+    }
+  };
+
+  handleUnauthorized = (): void => {
+    this.resetToLogin();
+    void this.forcedCleanup();
+  };
+
+  private async forcedCleanup(): Promise<void> {
+    try {
+      let token: string | null = null;
+      try {
+        token = await currentDeviceToken();
+      } catch {
+        token = null;
+      }
+      let cookie: string | null = null;
+      try {
+        cookie = (await getStoredSession())?.cookie ?? null;
+      } catch {
+        cookie = null;
+      }
+      await dropSession();
+      if (token) await sendDeviceRemoval(token, cookie);
+    } catch {
+      /* the owner is at the login stage in every case */
+    }
+  }
+
+  /** Sign-in state, set by the sign-in action and the redirect completion. */
+  setSignIn(patch: Partial<Pick<RootState, 'busy' | 'error' | 'stage'>>): void {
+    this.set(patch);
+  }
+
+  // Navigation --------------------------------------------------------------------------------
+
+  openOverlay = (overlay: Overlay): void => this.set({ overlay });
+
+  closeOverlay = (refresh: boolean): void => {
+    this.set(
+      refresh
+        ? { overlay: NO_OVERLAY, detailRefreshKey: this.state.detailRefreshKey + 1 }
+        : { overlay: NO_OVERLAY },
+    );
+  };
+
+  selectTab = (tab: Tab): void => {
+    if (this.state.activeTab !== tab) this.set({ activeTab: tab });
+  };
+
+  setCall = (call: CallData | null): void => this.set({ call });
+
+  clearCall = (): void => this.set({ call: null });
+
+  // The screens' callbacks. They act on whatever is shown when they arrive.
+
+  openCode = (code: CodeRecord): void => this.openOverlay({ kind: 'detail', code });
+
+  openAddCode = (): void => this.openOverlay({ kind: 'add-code' });
+
+  reportCodeCount = (count: number): void => {
+    if (this.state.codeCount !== count) this.set({ codeCount: count });
+  };
+
+  openHelp = (): void => this.openOverlay({ kind: 'help' });
+
+  codeChanged = (): void => this.set({ detailRefreshKey: this.state.detailRefreshKey + 1 });
+
+  openScanner = (): void => this.openOverlay({ kind: 'scan' });
+
+  scanChecked = (qrcodeId: string, result: ScanCheckResult): void => {
+    if (result.ok) this.openOverlay({ kind: 'bind-preview', qrcodeId });
+    else if (result.status <= 0) showToast('Network unavailable — try again', 'info');
+    else
+      this.openOverlay({ kind: 'bind-fail', qrcodeId, status: result.status, error: result.error ?? null });
+  };
+
+  bindSaved = (qrcodeId: string): void => this.openOverlay({ kind: 'bound', qrcodeId });
+
+  bindFailed = (qrcodeId: string, status: number, error: string | null | undefined): void => {
+    if (status === -1) this.openScanner();
+    else this.openOverlay({ kind: 'bind-fail', qrcodeId, status, error: error ?? null });
+  };
+
+  viewCodes = (): void => {
+    this.selectTab('codes');
+    this.closeOverlay(true);
+  };
+
+  /** The Scan entry of the tab bar. */
+  pressScanEntry = (): void => {
+    if (this.state.codeCount >= MAX_CODES_PER_ACCOUNT) {
+      showToast(`You've bound the max ${MAX_CODES_PER_ACCOUNT} codes — unbind one first`, 'info');
+    } else {
+      this.openScanner();
+    }
+  };
+
+  /** The hardware back key while the stage is "app"; true when the press was handled. */
+  handleBackPress = (): boolean => {
+    const { call, overlay, activeTab } = this.state;
+    if (call) {
+      this.clearCall();
+      return true;
+    }
+    switch (overlay.kind) {
+      case 'scan':
+        return false;
+      case 'detail':
+      case 'bound':
+        this.closeOverlay(true);
+        return true;
+      case 'help':
+      case 'add-code':
+        this.closeOverlay(false);
+        return true;
+      case 'bind-preview':
+      case 'bind-fail':
+        this.openScanner();
+        return true;
+      case 'none':
+        if (activeTab === 'codes') return false;
+        this.selectTab('codes');
+        return true;
+    }
+  };
+}

@@ -1,0 +1,17 @@
+import { FakeFonts } from './fonts';
+import { FakeSecureStorage } from './secureStorage';
+import { FakeVoiceRoom } from './voiceRoom';
+
+/**
+ * One instance of each strict fake per test file. jest.setup.ts puts them in place of the
+ * platform adapters and resets them after every test.
+ */
+export const fakes = {
+  secureStorage: new FakeSecureStorage(),
+  voiceRoom: new FakeVoiceRoom(),
+  fonts: new FakeFonts(),
+};
+
+export function resetFakes(): void {
+  for (const fake of Object.values(fakes)) fake.reset();
+}
