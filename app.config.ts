@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { APP_VERSION } from './src/config/version';
+// One version for the build and the X-Tarvix-Version header.
+import { version as APP_VERSION } from './src/config/version.json';
 
 const config: ExpoConfig = {
   name: 'Tarvix',
@@ -8,7 +9,6 @@ const config: ExpoConfig = {
   version: APP_VERSION,
   scheme: 'com.tarvix.app',
   orientation: 'portrait',
-  userInterfaceStyle: 'dark',
   backgroundColor: '#0D1B2A',
   android: {
     package: 'com.tarvix.app',

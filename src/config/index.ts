@@ -1,5 +1,5 @@
 import { parseSettings } from './settings';
-import { APP_VERSION } from './version';
+import { version as APP_VERSION } from './version.json';
 
 // Each variable is named in full: the bundler inlines only literal process.env.EXPO_PUBLIC_* reads.
 const settings = parseSettings({
