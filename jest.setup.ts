@@ -24,6 +24,14 @@ jest.mock('./src/platform/secureStorage', () => ({
 }));
 jest.mock('./src/platform/voiceRoom', () => ({ voiceRoom: require('./test/fakes').fakes.voiceRoom }));
 jest.mock('./src/platform/fonts', () => ({ fonts: require('./test/fakes').fakes.fonts }));
+jest.mock('./src/platform/authSession', () => ({
+  authSession: require('./test/fakes').fakes.authSession,
+}));
+jest.mock('./src/platform/cookieJar', () => ({ cookieJar: require('./test/fakes').fakes.cookieJar }));
+jest.mock('./src/platform/googleSignIn', () => ({
+  googleSignIn: require('./test/fakes').fakes.googleSignIn,
+}));
+jest.mock('./src/platform/links', () => ({ links: require('./test/fakes').fakes.links }));
 
 afterEach(() => {
   const { resetFakes } = require('./test/fakes');

@@ -1,4 +1,8 @@
+import { FakeAuthSession } from './authSession';
+import { FakeCookieJar } from './cookieJar';
 import { FakeFonts } from './fonts';
+import { FakeGoogleSignIn } from './googleSignIn';
+import { FakeLinks } from './links';
 import { FakeSecureStorage } from './secureStorage';
 import { FakeVoiceRoom } from './voiceRoom';
 
@@ -10,6 +14,10 @@ export const fakes = {
   secureStorage: new FakeSecureStorage(),
   voiceRoom: new FakeVoiceRoom(),
   fonts: new FakeFonts(),
+  authSession: new FakeAuthSession(),
+  cookieJar: new FakeCookieJar(),
+  googleSignIn: new FakeGoogleSignIn(),
+  links: new FakeLinks(),
 };
 
 export function resetFakes(): void {
