@@ -1,0 +1,143 @@
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { showToast } from './toast';
+import { brand, fs, mono, radius, spacing, type PillKind } from './tokens';
+
+const COMING_SOON = 'Service upgrades in progress';
+
+export function comingSoonNote(): string {
+  return COMING_SOON;
+}
+
+/** A small section label. Callers pass normal case; it is shown in upper case. */
+export function Kicker({
+  children,
+  color = brand.faint,
+  size = 9,
+  style,
+}: {
+  children: string;
+  color?: string;
+  size?: number;
+  style?: StyleProp<TextStyle>;
+}) {
+  return <Text style={[styles.kicker, { color, fontSize: size }, style]}>{children.toUpperCase()}</Text>;
+}
+
+export function Pill({ kind, label, dot = true }: { kind: PillKind; label: string; dot?: boolean }) {
+  const colours = brand.pill[kind];
+  return (
+    <View style={[styles.pill, { backgroundColor: colours.bg, borderColor: colours.border }]}>
+      {dot ? <View style={[styles.dot, { backgroundColor: colours.text }]} testID="pill-dot" /> : null}
+      <Text style={[styles.pillLabel, { color: colours.text }]}>{label}</Text>
+    </View>
+  );
+}
+
+const BACK_HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 } as const;
+
+export function OverlayBack({ onClose }: { onClose: () => void }) {
+  return (
+    <Pressable
+      onPress={onClose}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={BACK_HIT_SLOP}
+      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+    >
+      <Text style={styles.backText}>← Back</Text>
+    </Pressable>
+  );
+}
+
+export function PendingRow({ icon, title, subtitle }: { icon: ReactNode; title: string; subtitle?: string }) {
+  return (
+    <Pressable
+      onPress={() => showToast(COMING_SOON, 'info')}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, coming soon`}
+      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.85 : 0.55 }]}
+    >
+      <View style={styles.rowIcon}>{icon}</View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
+      </View>
+      <Pill kind="slate" label="Coming soon" dot={false} />
+      <ChevronRight size={16} color={brand.faint} />
+    </Pressable>
+  );
+}
+
+export function PendingButton({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Pressable
+      onPress={() => showToast(COMING_SOON, 'info')}
+      accessibilityRole="button"
+      accessibilityLabel="Continue with Apple, coming soon"
+      style={({ pressed }) => [styles.pendingButton, style, { opacity: pressed ? 0.9 : 0.55 }]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.6 },
+  kicker: { fontFamily: mono, fontWeight: '500', letterSpacing: 2.2 },
+  pill: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+  },
+  dot: { width: 5, height: 5, borderRadius: 2.5 },
+  pillLabel: { fontSize: fs.sm, fontWeight: '500' },
+  back: { alignSelf: 'flex-start', minWidth: 44, minHeight: 44, justifyContent: 'center' },
+  backText: { color: brand.accent, fontSize: fs.smPlus, fontWeight: '600', letterSpacing: 0.2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: 12,
+    paddingHorizontal: spacing.md,
+  },
+  rowIcon: {
+    width: 32,
+    height: 32,
+    borderRadius: radius.md,
+    backgroundColor: brand.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { color: brand.text, fontSize: fs.body, fontWeight: '500' },
+  rowSubtitle: { color: brand.muted, fontSize: fs.md },
+  pendingButton: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingVertical: 14,
+    paddingHorizontal: spacing.md,
+    borderWidth: 1,
+    borderColor: '#334155',
+    backgroundColor: brand.card,
+    borderRadius: radius.lg,
+  },
+});

@@ -1,0 +1,92 @@
+import Inbox from 'lucide-react-native/icons/inbox';
+import RotateCw from 'lucide-react-native/icons/rotate-cw';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { brand, fs, radius, spacing } from './tokens';
+
+const red = brand.pill.red;
+
+/** A failed refresh over data that stays shown. The banner only reports the press. */
+export function RetryBanner({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.banner}>
+      <Text style={styles.bannerText}>{message}</Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+      >
+        <RotateCw size={12} color={brand.bg} />
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function EmptyState({ title, body, icon = false }: { title: string; body: string; icon?: boolean }) {
+  return (
+    <View style={styles.empty}>
+      {icon ? (
+        <View style={styles.emptyTile} testID="empty-state-icon">
+          <Inbox size={28} color={brand.muted} />
+        </View>
+      ) : null}
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyBody}>{body}</Text>
+    </View>
+  );
+}
+
+export function InlineError({ message }: { message: string }) {
+  return <Text style={styles.inlineError}>{message}</Text>;
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginBottom: spacing.sm,
+    paddingVertical: spacing.xs,
+    paddingLeft: spacing.md,
+    paddingRight: spacing.xs,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: red.border,
+    backgroundColor: red.bg,
+  },
+  bannerText: { flex: 1, color: red.text, fontSize: fs.mdPlus },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: brand.accent,
+  },
+  retryPressed: { opacity: 0.8 },
+  retryText: { color: brand.bg, fontSize: fs.mdPlus, fontWeight: '700' },
+  empty: { alignItems: 'center', paddingVertical: 40 },
+  emptyTile: {
+    width: 56,
+    height: 56,
+    marginBottom: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.bg,
+  },
+  emptyTitle: { color: brand.text, fontSize: fs.body, fontWeight: '600' },
+  emptyBody: {
+    marginTop: spacing.xs,
+    maxWidth: 260,
+    color: brand.muted,
+    fontSize: fs.smPlus,
+    textAlign: 'center',
+  },
+  inlineError: { marginTop: 4, color: red.text, fontSize: fs.md },
+});

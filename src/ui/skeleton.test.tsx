@@ -1,0 +1,77 @@
+import { render, screen } from '@testing-library/react-native';
+import { Animated, Easing } from 'react-native';
+
+import { CodesSkeleton, HistorySkeleton, SkeletonBar } from './skeleton';
+
+type Loop = ReturnType<typeof Animated.loop>;
+
+// Wraps the real loop so that each started loop's stop can be watched.
+function watchLoops() {
+  const realLoop = Animated.loop;
+  const loops: { start: jest.SpyInstance; stop: jest.SpyInstance }[] = [];
+  const loopSpy = jest.spyOn(Animated, 'loop').mockImplementation((animation, config) => {
+    const loop: Loop = realLoop(animation, config);
+    loops.push({ start: jest.spyOn(loop, 'start'), stop: jest.spyOn(loop, 'stop') });
+    return loop;
+  });
+  const timingSpy = jest.spyOn(Animated, 'timing');
+  return { loops, loopSpy, timingSpy };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('SkeletonBar', () => {
+  it('sweeps in an endless 1400 ms linear loop on the native driver', () => {
+    const { loops, loopSpy, timingSpy } = watchLoops();
+    render(<SkeletonBar width="50%" />);
+
+    expect(timingSpy).toHaveBeenCalledTimes(1);
+    const [, config] = timingSpy.mock.calls[0];
+    expect(config).toMatchObject({ toValue: 1, duration: 1400, useNativeDriver: true });
+    expect(config.easing).toBe(Easing.linear);
+
+    expect(loopSpy).toHaveBeenCalledTimes(1);
+    expect(loopSpy.mock.calls[0][0]).toBe(timingSpy.mock.results[0].value);
+    // No iteration count: the loop never ends on its own.
+    expect(loopSpy.mock.calls[0][1]?.iterations ?? -1).toBe(-1);
+    expect(loops[0].start).toHaveBeenCalledTimes(1);
+    expect(loops[0].stop).not.toHaveBeenCalled();
+  });
+
+  it('stops its loop when removed', () => {
+    const { loops } = watchLoops();
+    const view = render(<SkeletonBar width={120} />);
+    view.unmount();
+    expect(loops).toHaveLength(1);
+    expect(loops[0].stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not restart its loop when re-rendered', () => {
+    const { loops } = watchLoops();
+    const view = render(<SkeletonBar width={120} />);
+    view.rerender(<SkeletonBar width={140} height={20} />);
+    expect(loops).toHaveLength(1);
+    expect(loops[0].stop).not.toHaveBeenCalled();
+  });
+});
+
+describe.each([
+  ['CodesSkeleton', CodesSkeleton, 15, 'codes-skeleton'],
+  ['HistorySkeleton', HistorySkeleton, 16, 'history-skeleton'],
+])('%s', (_name, Skeleton, bars, testID) => {
+  it(`runs ${bars} loops, one per bar, and stops them all when removed`, () => {
+    const { loops } = watchLoops();
+    const view = render(<Skeleton />);
+    expect(loops).toHaveLength(bars);
+    expect(loops.every((loop) => loop.start.mock.calls.length === 1)).toBe(true);
+    view.unmount();
+    expect(loops.every((loop) => loop.stop.mock.calls.length === 1)).toBe(true);
+  });
+
+  it('carries no text and no accessibility label', () => {
+    render(<Skeleton />);
+    const root = screen.getByTestId(testID, { includeHiddenElements: true });
+    expect(root).toHaveTextContent('');
+    expect(screen.queryAllByLabelText(/./, { includeHiddenElements: true })).toHaveLength(0);
+  });
+});

@@ -1,0 +1,143 @@
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { brand, radius as radii, spacing } from './tokens';
+
+export const SWEEP_MS = 1400;
+export const SWEEP_FROM = -220;
+export const SWEEP_TO = 320;
+
+const BAND_WIDTH = 140;
+const BAND_OVERHANG = 6;
+
+/**
+ * A muted bar with a highlight band sweeping across it. The loop runs on the native driver, so the JS
+ * thread only starts and stops it.
+ */
+export function SkeletonBar({
+  width,
+  height = 12,
+  radius = 6,
+  style,
+}: {
+  width: DimensionValue;
+  height?: number;
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: SWEEP_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+
+  const translateX = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [SWEEP_FROM, SWEEP_TO] }),
+    [progress],
+  );
+
+  return (
+    <View style={[styles.bar, { width, height, borderRadius: radius }, style]}>
+      {/* Turned first, then moved along its own turned axis. */}
+      <Animated.View style={[styles.band, { transform: [{ rotate: '12deg' }, { translateX }] }]} />
+    </View>
+  );
+}
+
+const hidden = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/** Placeholder for the top of the codes list while its first load runs. */
+export function CodesSkeleton() {
+  return (
+    <View {...hidden} testID="codes-skeleton">
+      <View style={styles.topRow}>
+        <SkeletonBar width={64} height={20} radius={radii.pill} />
+        <SkeletonBar width={72} height={10} radius={4} />
+      </View>
+      <SkeletonBar width="100%" height={38} radius={radii.lg} style={styles.search} />
+      {[0, 1, 2].map((i) => (
+        <View key={i} style={[styles.card, i > 0 && styles.cardGap]}>
+          <SkeletonBar width={40} height={40} radius={radii.lg} />
+          <View style={styles.column}>
+            <SkeletonBar width="58%" height={13} />
+            <SkeletonBar width="42%" height={11} style={styles.below} />
+            <SkeletonBar width="30%" height={10} style={styles.below} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Placeholder for the rows of the contact log while its first load runs. */
+export function HistorySkeleton() {
+  return (
+    <View {...hidden} style={styles.history} testID="history-skeleton">
+      {[0, 1, 2, 3].map((index) => (
+        <View key={index} style={[styles.historyRow, index > 0 && styles.historyRowGap]}>
+          <SkeletonBar width={36} height={36} radius={18} />
+          <View style={styles.column}>
+            <SkeletonBar width={120 + 14 * index} height={12} />
+            <SkeletonBar width={96} height={10} style={styles.below} />
+          </View>
+          <SkeletonBar width={52} height={20} radius={radii.pill} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { overflow: 'hidden', backgroundColor: 'rgba(148,163,184,0.08)' },
+  band: {
+    position: 'absolute',
+    left: 0,
+    top: -BAND_OVERHANG,
+    bottom: -BAND_OVERHANG,
+    width: BAND_WIDTH,
+    backgroundColor: 'rgba(148,163,184,0.14)',
+  },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.sm,
+  },
+  search: { marginBottom: spacing.md },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderColor: brand.border,
+    borderRadius: radii.xl,
+    backgroundColor: brand.card,
+  },
+  cardGap: { marginTop: spacing.sm },
+  column: { flex: 1 },
+  below: { marginTop: 8 },
+  history: { paddingHorizontal: 14, paddingVertical: spacing.md },
+  historyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  historyRowGap: { marginTop: 18 },
+});
