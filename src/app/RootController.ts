@@ -1,10 +1,15 @@
 import {
+  completeOAuthCallback,
   currentDeviceToken,
   dropSession,
+  OAUTH_REDIRECT_URL,
   restoreSession,
   sendDeviceRemoval,
+  SIGN_IN_FAILURE_MESSAGES,
+  signInWithGoogle,
   signOutWithCleanup,
 } from '../auth/login';
+import { errorText } from '../auth/logText';
 import type { CallData } from '../notifications/types';
 import { getStoredSession, setUnauthorizedHandler } from '../service';
 import type { CodeRecord } from '../service/types';
@@ -169,6 +174,41 @@ export class RootController {
       /* the owner is at the login stage in every case */
     }
   }
+
+  /** The login screen's Google button. A cancel leaves no message, not even an earlier one. */
+  handleGoogleSignIn = async (): Promise<void> => {
+    this.set({ busy: true, error: null });
+    try {
+      const result = await signInWithGoogle();
+      if (result.type === 'ok') await this.enterAppStage();
+      else if (result.type === 'failed') this.set({ error: SIGN_IN_FAILURE_MESSAGES[result.reason] });
+    } catch (error) {
+      console.log('[root] sign-in failed: ' + errorText(error).slice(0, 120));
+    } finally {
+      this.set({ busy: false });
+    }
+  };
+
+  /** Completes a browser sign-in from the redirect URL; every other incoming URL is ignored. */
+  handleIncomingUrl = async (url: string | null | undefined): Promise<void> => {
+    if (!url) return;
+    const scheme = 'com.tarvix.app://';
+    const normalised = url.startsWith(scheme) ? 'com.tarvix.app:/' + url.slice(scheme.length) : url;
+    if (!normalised.startsWith(OAUTH_REDIRECT_URL)) return;
+    // A redirect that launched the app completes only after the startup restore has set the stage.
+    await this.startupGate;
+    this.set({ busy: true });
+    try {
+      const result = await completeOAuthCallback();
+      if (result.type === 'ok') await this.enterAppStage();
+      // The stored session stays: a failed redirect does not sign out a session that still works.
+      else this.set({ stage: 'login', error: SIGN_IN_FAILURE_MESSAGES[result.reason] });
+    } catch (error) {
+      console.log('[root] redirect completion failed: ' + errorText(error).slice(0, 120));
+    } finally {
+      this.set({ busy: false });
+    }
+  };
 
   /** Sign-in state, set by the sign-in action and the redirect completion. */
   setSignIn(patch: Partial<Pick<RootState, 'busy' | 'error' | 'stage'>>): void {

@@ -1,1 +1,79 @@
+import { WEB_BASE } from '../config';
+import { authSession } from '../platform/authSession';
+import { readSessionCookie } from './cookieReader';
+import { signInWithGoogleNative } from './nativeSignIn';
+import { verifyAndStoreSession } from './session';
+
 export * from './session';
+export { WEB_BASE } from '../config';
+
+/** Where the web sign-in sends the browser when it is done; the app's own scheme. */
+export const OAUTH_REDIRECT_URL = 'com.tarvix.app:/oauth/callback/google';
+
+/** A redirect that both ends the browser session and arrives as a URL event completes once. */
+export const COMPLETION_WINDOW_MS = 2000;
+
+export type SignInFailure = 'no-cookie' | 'invalid';
+
+export type SignInResult = { type: 'ok' } | { type: 'failed'; reason: SignInFailure } | { type: 'cancelled' };
+
+export const SIGN_IN_FAILURE_MESSAGES: Readonly<Record<SignInFailure, string>> = {
+  'no-cookie': 'Sign-in could not complete. Please try again.',
+  invalid: 'Sign-in session was not accepted. Please try again.',
+};
+
+export function googleSignInUrl(): string {
+  return WEB_BASE + '/auth/signin/google?redirectURL=' + encodeURIComponent(OAUTH_REDIRECT_URL);
+}
+
+/** The redirect URL without its query and fragment, which could carry a code or a token. */
+function loggableUrl(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
+export async function signInWithGoogleBrowser(): Promise<SignInResult> {
+  console.log('[auth] opening CCT/BFF auth session (fallback flow)');
+  const outcome = await authSession.open(googleSignInUrl(), OAUTH_REDIRECT_URL);
+  const reported =
+    outcome.type === 'success'
+      ? { type: outcome.type, url: loggableUrl(outcome.url ?? '') }
+      : { type: outcome.type };
+  console.log('[auth] auth session result: ' + JSON.stringify(reported));
+  // "cancel", and on Android "dismiss" when the tab is closed, both end here.
+  if (outcome.type !== 'success' || !outcome.url) return { type: 'cancelled' };
+  // The session comes through the cookie jar; the redirect URL itself is not read.
+  return completeOAuthCallback();
+}
+
+let lastCompletionAt = 0;
+
+export async function completeOAuthCallback(): Promise<Extract<SignInResult, { type: 'ok' | 'failed' }>> {
+  const now = Date.now();
+  if (now - lastCompletionAt < COMPLETION_WINDOW_MS) return { type: 'ok' };
+  lastCompletionAt = now;
+
+  const cookie = await readSessionCookie();
+  if (!cookie) {
+    console.log('[auth] no session cookie in system jar — retry needed');
+    return { type: 'failed', reason: 'no-cookie' };
+  }
+  const user = await verifyAndStoreSession(cookie);
+  if (user) return { type: 'ok' };
+  console.log('[auth] session verify failed (cookie present but get-session rejected)');
+  return { type: 'failed', reason: 'invalid' };
+}
+
+/** Native Google Sign-In first; the browser sign-in when the native way fails, not when cancelled. */
+export async function signInWithGoogle(): Promise<SignInResult> {
+  const native = await signInWithGoogleNative();
+  if (native.type === 'ok') {
+    const user = await verifyAndStoreSession(native.cookie);
+    if (user) return { type: 'ok' };
+    console.log('[auth] native session verify failed');
+    return { type: 'failed', reason: 'invalid' };
+  }
+  if (native.type === 'cancelled') return { type: 'cancelled' };
+  console.log('[auth] native flow failed → falling back to browser flow');
+  return signInWithGoogleBrowser();
+}

@@ -1,0 +1,52 @@
+import { API_BASE } from '../config';
+import { cookieJar, type CookieMap } from '../platform/cookieJar';
+
+export type CookieReader = {
+  /** The session cookie text for `url`, as sent in a "Cookie" header, or null. */
+  readSessionCookie(url: string): Promise<string | null>;
+};
+
+/** A session-token cookie by its own name; its ".sig" companion is matched by key instead. */
+export function cookieNameMatches(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower.includes('session_token') && !lower.endsWith('.sig');
+}
+
+function isSignatureKey(key: string): boolean {
+  return key.endsWith('.sig') && key.slice(0, -'.sig'.length).toLowerCase().includes('session_token');
+}
+
+/** The session cookie and its signature companion from a jar's map, joined in the map's order. */
+export function pickSessionCookies(cookies: CookieMap): string | null {
+  const keys = Object.keys(cookies);
+  console.log('[auth-cookie] pick keys: ' + keys.join(','));
+  const taken: string[] = [];
+  for (const key of keys) {
+    const entry = cookies[key];
+    const name = typeof entry?.name === 'string' && entry.name !== '' ? entry.name : key;
+    const value = typeof entry?.value === 'string' ? entry.value : '';
+    if (value === '') continue;
+    if (cookieNameMatches(name) || isSignatureKey(key)) taken.push(`${name}=${value}`);
+  }
+  return taken.length ? taken.join('; ') : null;
+}
+
+export const systemCookieReader: CookieReader = {
+  readSessionCookie: async (url) => pickSessionCookies(await cookieJar.get(url)),
+};
+
+let current: CookieReader = systemCookieReader;
+
+/** Replaces the process-wide reader, for a deployment whose jar the system reader can't see. */
+export function setCookieReader(reader: CookieReader): void {
+  current = reader;
+}
+
+export function getCookieReader(): CookieReader {
+  return current;
+}
+
+/** The session cookie that the web sign-in left for the service, or null. */
+export function readSessionCookie(): Promise<string | null> {
+  return current.readSessionCookie(API_BASE);
+}

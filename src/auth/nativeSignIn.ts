@@ -1,0 +1,161 @@
+import { API_BASE, APP_CLIENT, appVersion, GOOGLE_WEB_CLIENT_ID } from '../config';
+import { googleSignIn } from '../platform/googleSignIn';
+import { httpCredentials } from '../platform/http';
+import { errorCode, errorMessage, errorText } from './logText';
+import { cut } from './session';
+
+export type NativeSignInResult = { type: 'ok'; cookie: string } | { type: 'failed' } | { type: 'cancelled' };
+
+export const NATIVE_DIALOG_TIMEOUT_MS = 20000;
+export const ID_TOKEN_EXCHANGE_TIMEOUT_MS = 20000;
+
+/** Diagnostic hints by Google Sign-In error code, for the log only. */
+export const SIGN_IN_ERROR_HINTS: Readonly<Record<string, string>> = Object.freeze({
+  DEVELOPER_ERROR:
+    'DEVELOPER_ERROR：该签名的 Android OAuth client 未在 Google 项目注册（包名 com.tarvix.app + SHA-1）',
+  10: 'DEVELOPER_ERROR(10)：该签名的 Android OAuth client 未在 Google 项目注册（包名 com.tarvix.app + SHA-1）',
+  PLAY_SERVICES_NOT_AVAILABLE: '设备缺 Google Play Services',
+});
+
+/** The hint for an error code; 10 matches as a number and as text. */
+export function signInErrorHint(code: string | number | undefined): string | undefined {
+  if (code === undefined) return undefined;
+  const key = String(code);
+  return Object.prototype.hasOwnProperty.call(SIGN_IN_ERROR_HINTS, key)
+    ? SIGN_IN_ERROR_HINTS[key]
+    : undefined;
+}
+
+let configured = false;
+
+/** Configures Google Sign-In once per process. A failure to configure raises. */
+export function ensureConfigured(): void {
+  if (configured) return;
+  // No offline access: the service takes the ID token, never a server authorization code.
+  googleSignIn.configure({ webClientId: GOOGLE_WEB_CLIENT_ID, offlineAccess: false });
+  configured = true;
+}
+
+function raceTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('NATIVE_TIMEOUT')), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+export async function signInWithGoogleNative(): Promise<NativeSignInResult> {
+  ensureConfigured();
+
+  try {
+    const available = await googleSignIn.hasPlayServices({ showPlayServicesUpdateDialog: true });
+    if (available === false) throw new Error('Google Play Services are not available');
+  } catch (error) {
+    const code = errorCode(error);
+    const detail = code === undefined ? errorText(error) : `${code} ${errorMessage(error)}`;
+    console.log('[auth-native] hasPlayServices failed: ' + cut(detail, 200));
+    return { type: 'failed' };
+  }
+
+  let idToken: string | null | undefined;
+  try {
+    const response = await raceTimeout(googleSignIn.signIn(), NATIVE_DIALOG_TIMEOUT_MS);
+    if (response.type === 'cancelled') {
+      console.log('[auth-native] user cancelled the native dialog');
+      return { type: 'cancelled' };
+    }
+    idToken = response.data?.idToken;
+  } catch (error) {
+    const code = errorCode(error);
+    // A cancel the library raised instead of answering is still the owner's cancel.
+    if (code !== undefined && String(code) === googleSignIn.statusCodes.SIGN_IN_CANCELLED) {
+      console.log('[auth-native] user cancelled the native dialog');
+      return { type: 'cancelled' };
+    }
+    const message = code === undefined ? errorText(error) : errorMessage(error);
+    console.log(`[auth-native] native sign-in failed: code=${code ?? 'n/a'} msg=${cut(message, 200)}`);
+    const hint = signInErrorHint(code);
+    if (hint) console.log('[auth-native] hint: ' + hint);
+    return { type: 'failed' };
+  }
+
+  if (!idToken) {
+    console.log('[auth-native] success response without idToken (webClientId misconfigured?)');
+    return { type: 'failed' };
+  }
+  const cookie = await exchangeIdTokenForSession(idToken);
+  return cookie ? { type: 'ok', cookie } : { type: 'failed' };
+}
+
+/** POST the ID token straight to the service (not through apiFetch) and take the session cookie it sets. */
+export async function exchangeIdTokenForSession(idToken: string): Promise<string | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ID_TOKEN_EXCHANGE_TIMEOUT_MS);
+  try {
+    const response = await fetch(API_BASE + '/api/auth/sign-in/social', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Tarvix-Client': APP_CLIENT,
+        'X-Tarvix-Version': appVersion(),
+      },
+      body: JSON.stringify({ provider: 'google', idToken: { token: idToken } }),
+      credentials: httpCredentials,
+      signal: controller.signal,
+    });
+    if (response.status >= 200 && response.status < 300) {
+      const cookie = sessionCookieFromHeaders(response.headers);
+      if (!cookie) console.log('[auth-native] no session cookie in response headers');
+      return cookie;
+    }
+    let body = '';
+    try {
+      body = await response.text();
+    } catch {
+      body = '';
+    }
+    console.log(`[auth-native] id-token sign-in status: ${response.status} ${cut(body, 160)}`);
+    return null;
+  } catch (error) {
+    console.log('[auth-native] id-token request failed: ' + cut(errorText(error), 120));
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** What a reply's headers may offer: one by one (undici), combined, or a raw map (React Native). */
+export type ReplyHeaders = {
+  get?(name: string): string | null;
+  getSetCookie?(): string[];
+  map?: unknown;
+};
+
+const SESSION_COOKIE = /[A-Za-z0-9_.-]*session_token[A-Za-z0-9_.-]*=[^;]*/g;
+
+function scan(text: string, found: string[]): void {
+  for (const match of text.matchAll(SESSION_COOKIE)) {
+    const pair = match[0];
+    if (pair.slice(pair.indexOf('=') + 1) !== '') found.push(pair);
+  }
+}
+
+/** The session cookie pairs that the reply sets, joined with "; " in the order found, or null. */
+export function sessionCookieFromHeaders(headers: ReplyHeaders | null | undefined): string | null {
+  if (!headers) return null;
+  const found: string[] = [];
+  if (typeof headers.getSetCookie === 'function') {
+    for (const value of headers.getSetCookie()) scan(String(value), found);
+  } else {
+    const combined = typeof headers.get === 'function' ? headers.get('set-cookie') : null;
+    if (combined) scan(combined, found);
+    const raw = headers.map;
+    if (!found.length && raw && typeof raw === 'object') {
+      for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+        if (key.toLowerCase() !== 'set-cookie') continue;
+        for (const item of Array.isArray(value) ? value : [value]) scan(String(item), found);
+      }
+    }
+  }
+  return found.length ? found.join('; ') : null;
+}
