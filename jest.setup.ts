@@ -32,6 +32,9 @@ jest.mock('./src/platform/googleSignIn', () => ({
   googleSignIn: require('./test/fakes').fakes.googleSignIn,
 }));
 jest.mock('./src/platform/links', () => ({ links: require('./test/fakes').fakes.links }));
+jest.mock('./src/platform/confirm', () => ({
+  confirmDialog: require('./test/fakes').fakes.confirmDialog,
+}));
 
 afterEach(() => {
   const { resetFakes } = require('./test/fakes');

@@ -1,4 +1,5 @@
 import { FakeAuthSession } from './authSession';
+import { FakeConfirm } from './confirm';
 import { FakeCookieJar } from './cookieJar';
 import { FakeFonts } from './fonts';
 import { FakeGoogleSignIn } from './googleSignIn';
@@ -18,6 +19,7 @@ export const fakes = {
   cookieJar: new FakeCookieJar(),
   googleSignIn: new FakeGoogleSignIn(),
   links: new FakeLinks(),
+  confirmDialog: new FakeConfirm(),
 };
 
 export function resetFakes(): void {
