@@ -1,0 +1,62 @@
+import { WEB_BASE } from '../../config';
+import type { CodeRecord } from '../../service/types';
+import type { PillKind } from '../../ui/tokens';
+
+export function statusKind(status: unknown): PillKind {
+  if (status === 1) return 'cyan';
+  if (status === 2) return 'amber';
+  return 'slate';
+}
+
+export function statusLabel(status: unknown): string {
+  if (status === 1) return 'Active';
+  if (status === 2) return 'Disabled';
+  return `Status ${String(status)}`;
+}
+
+// Date and date-time forms of ISO-8601 only; Date.parse alone would also take "March 5 2000".
+const ISO_DATE_TIME =
+  /^[+-]?\d{4,6}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** The text after "Bound ": the date in the device's time zone, or "—" when there is none. */
+export function formatBindTime(value: unknown): string {
+  if (value === undefined || value === null || value === '' || value === 0) return '—';
+  let date: Date;
+  if (typeof value === 'number') date = new Date(value);
+  else if (typeof value === 'string' && ISO_DATE_TIME.test(value)) date = new Date(value);
+  else return '—';
+  if (Number.isNaN(date.getTime())) return '—';
+  // Formatted per call, so that a change of the device's time zone shows at once.
+  return date.toLocaleDateString('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
+}
+
+/** A code's title: its alias, or its id when it has none. */
+export function codeName(code: CodeRecord): string {
+  return code.alias ? code.alias : code.qrcodeId;
+}
+
+export function normaliseQuery(query: string): string {
+  return query.trim().toLowerCase();
+}
+
+/** The codes whose "{alias} {plate} {id}" holds the query; the list's order is kept. */
+export function selectCodes(codes: readonly CodeRecord[], query: string): readonly CodeRecord[] {
+  const needle = normaliseQuery(query);
+  if (needle === '') return codes;
+  return codes.filter((code) =>
+    `${code.alias ?? ''} ${code.plateNumber ?? ''} ${code.qrcodeId}`.toLowerCase().includes(needle),
+  );
+}
+
+/** The public page that a code's sticker leads to. Accepted ids hold only [A-Za-z0-9_-]. */
+export function scanPageUrl(qrcodeId: string): string {
+  return `${WEB_BASE}/scan/${qrcodeId}`;
+}
+
+export function codePath(qrcodeId: string): string {
+  return `/api/assets/${encodeURIComponent(qrcodeId)}`;
+}
+
+export function unbindPath(qrcodeId: string): string {
+  return `${codePath(qrcodeId)}/unbind`;
+}
