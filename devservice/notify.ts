@@ -1,0 +1,47 @@
+import type { Device } from './store';
+
+/** The data of a call notification, as the app routes it. */
+export type CallNotification = { roomName: string; callerName: string; plate: string; id: string };
+
+export type Delivered = { pushToken: string; ownerId: string; notification: CallNotification; at: string };
+
+/** Where call notifications go. The service hands each one over per device and never waits. */
+export interface NotificationDelivery {
+  deliver(device: Device, notification: CallNotification): void;
+}
+
+type Listener = (delivered: Delivered) => void;
+
+/**
+ * Keeps what was sent, for tests and /dev/notifications, and tells listeners per push token (an event
+ * stream to the web preview can hang off `listen`).
+ */
+export class MemoryDelivery implements NotificationDelivery {
+  sent: Delivered[] = [];
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  deliver(device: Device, notification: CallNotification): void {
+    const delivered = {
+      pushToken: device.pushToken,
+      ownerId: device.ownerId,
+      notification: { ...notification },
+      at: new Date().toISOString(),
+    };
+    this.sent.push(delivered);
+    for (const listener of this.listeners.get(device.pushToken) ?? []) listener(delivered);
+  }
+
+  listen(pushToken: string, listener: Listener): () => void {
+    const set = this.listeners.get(pushToken) ?? new Set();
+    set.add(listener);
+    this.listeners.set(pushToken, set);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(pushToken);
+    };
+  }
+
+  clear(): void {
+    this.sent = [];
+  }
+}

@@ -1,0 +1,144 @@
+import { randomBytes } from 'node:crypto';
+
+import { currentSession, requireUser, type Ctx, type Route } from '../context';
+import { parseFault } from '../faults';
+import {
+  HttpError,
+  json,
+  normaliseEmail,
+  optionalBoolean,
+  optionalString,
+  parseCookies,
+  type Reply,
+} from '../http';
+import type { CallNotification } from '../notify';
+import { MemoryDelivery } from '../notify';
+import { DEMO_EMAIL } from '../seed';
+
+/**
+ * Ring an owner as a finder would: a room for the call, a "voice" contact attempt, and a call
+ * notification to each of the owner's devices.
+ */
+async function ring(ctx: Ctx): Promise<Reply> {
+  const body = await ctx.body();
+  const { store, options } = ctx.service;
+  const email = normaliseEmail(optionalString(body, 'email') ?? DEMO_EMAIL);
+  const owner = email ? store.userByEmail(email) : undefined;
+  if (!owner) throw new HttpError(404, 'No account with that e-mail');
+  const codes = store.codesOf(owner.id);
+  const wanted = optionalString(body, 'qrcodeId');
+  const code = wanted
+    ? codes.find((c) => c.qrcodeId === wanted)
+    : (codes.find((c) => c.status === 1) ?? codes[0]);
+  if (!code)
+    throw new HttpError(404, wanted ? 'That code is not bound to this account' : 'This account has no codes');
+  const now = new Date(options.clock()).toISOString();
+  const id = 'call-' + randomBytes(6).toString('hex');
+  const roomName = 'tarvix-' + randomBytes(8).toString('hex');
+  store.rooms.set(roomName, { name: roomName, ownerId: owner.id, qrcodeId: code.qrcodeId, createdAt: now });
+  store.contacts.unshift({
+    qrcodeId: code.qrcodeId,
+    ownerId: owner.id,
+    time: now,
+    channel: 'voice',
+    status: 'PENDING',
+  });
+  const notification: CallNotification = {
+    roomName,
+    callerName: optionalString(body, 'callerName') ?? 'Visitor at your car',
+    plate: code.plateNumber ?? '',
+    id,
+  };
+  const devices = store.devicesOf(owner.id);
+  for (const device of devices) options.delivery.deliver(device, notification);
+  return json(200, { ...notification, qrcodeId: code.qrcodeId, delivered: devices.length });
+}
+
+async function addFault(ctx: Ctx): Promise<Reply> {
+  const fault = parseFault(await ctx.body());
+  ctx.service.faults.add(fault);
+  return json(200, { ok: true, fault });
+}
+
+function listFaults(ctx: Ctx): Reply {
+  return json(200, { faults: ctx.service.faults.pending() });
+}
+
+function clearFaults(ctx: Ctx): Reply {
+  ctx.service.faults.clear();
+  return json(200, { ok: true });
+}
+
+async function reset(ctx: Ctx): Promise<Reply> {
+  await ctx.body();
+  resetService(ctx);
+  return json(200, { ok: true });
+}
+
+export function resetService(ctx: Pick<Ctx, 'service'>): void {
+  const { store, sessions, faults, applyCodeLog, options } = ctx.service;
+  store.reset();
+  faults.clear();
+  applyCodeLog.clear();
+  if (options.delivery instanceof MemoryDelivery) options.delivery.clear();
+  sessions.retain((userId) => store.users.has(userId));
+}
+
+/** Ends every session of an account, or with no e-mail the session of the caller's own cookie. */
+async function revoke(ctx: Ctx): Promise<Reply> {
+  const body = await ctx.body();
+  const given = optionalString(body, 'email');
+  if (given !== undefined) {
+    const email = normaliseEmail(given);
+    const user = email ? ctx.service.store.userByEmail(email) : undefined;
+    if (!user) throw new HttpError(404, 'No account with that e-mail');
+    return json(200, { revoked: ctx.service.sessions.endAllOf(user.id) });
+  }
+  const current = currentSession(ctx);
+  if (!current) throw new HttpError(401, 'Not signed in');
+  ctx.service.sessions.end(current.session.token);
+  return json(200, { revoked: 1 });
+}
+
+/** The cookies this request carried, in the shape of the app's cookie jar. */
+function cookies(ctx: Ctx): Reply {
+  const map: Record<string, { name: string; value: string }> = {};
+  for (const [name, value] of parseCookies(ctx.req.headers.cookie)) map[name] = { name, value };
+  return json(200, map);
+}
+
+async function mail(ctx: Ctx): Promise<Reply> {
+  const delayed = optionalBoolean(await ctx.body(), 'delayed');
+  if (delayed === undefined) throw new HttpError(400, 'delayed must be true or false');
+  ctx.service.store.mailDelayed = delayed;
+  return json(200, { ok: true, delayed });
+}
+
+function outbox(ctx: Ctx): Reply {
+  return json(200, { mail: ctx.service.store.outbox });
+}
+
+function notifications(ctx: Ctx): Reply {
+  const { delivery } = ctx.service.options;
+  return json(200, { sent: delivery instanceof MemoryDelivery ? delivery.sent : [] });
+}
+
+/** The caller's devices, as the service holds them. */
+function devices(ctx: Ctx): Reply {
+  const user = requireUser(ctx);
+  return json(200, { devices: ctx.service.store.devicesOf(user.id) });
+}
+
+export const devRoutes: Route[] = [
+  { method: 'POST', pattern: '/dev/ring', handler: ring },
+  { method: 'GET', pattern: '/dev/faults', handler: listFaults },
+  { method: 'POST', pattern: '/dev/faults', handler: addFault },
+  { method: 'DELETE', pattern: '/dev/faults', handler: clearFaults },
+  { method: 'POST', pattern: '/dev/reset', handler: reset },
+  { method: 'POST', pattern: '/dev/sessions/revoke', handler: revoke },
+  { method: 'GET', pattern: '/dev/cookies', handler: cookies },
+  { method: 'POST', pattern: '/dev/mail', handler: mail },
+  { method: 'GET', pattern: '/dev/outbox', handler: outbox },
+  { method: 'GET', pattern: '/dev/notifications', handler: notifications },
+  { method: 'GET', pattern: '/dev/devices', handler: devices },
+];
