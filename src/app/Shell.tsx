@@ -1,20 +1,54 @@
-// Stand-in for the app stage until the shell lands.
-import { Pressable, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { IncomingCallScreen } from '../notifications/IncomingCallScreen';
+import { brand, ToastHost } from '../ui';
 import type { RootController, RootState } from './RootController';
+import { useShellBackKey } from './shell/backKey';
+import { Body } from './shell/Body';
+import { Header } from './shell/Header';
+import { TabBar } from './shell/TabBar';
 
+/**
+ * The app stage's frame, back to front: header, body, tab bar, toast host, and the call screen over
+ * everything while a call is set. The call screen covers the frame without discarding it, so the
+ * screen beneath comes back as it was once the call is cleared.
+ */
 export function Shell({ root, state }: { root: RootController; state: RootState }) {
+  useShellBackKey(root);
+  const noOverlay = state.overlay.kind === 'none';
   return (
-    <View style={{ flex: 1, backgroundColor: '#0D1B2A', justifyContent: 'center', alignItems: 'center' }}>
-      <Text style={{ color: '#F1F5F9' }}>App stage</Text>
-      {state.email ? <Text style={{ color: '#94A3B8' }}>{state.email}</Text> : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Sign out"
-        onPress={() => void root.performSignOut()}
-      >
-        <Text style={{ color: '#00F5D4' }}>Sign out</Text>
-      </Pressable>
-    </View>
+    <SafeAreaProvider>
+      <View style={styles.frame}>
+        {/* Edge to edge: the status bar is see-through, so it shows on the frame's own background. */}
+        <StatusBar style="light" />
+        <SafeAreaView style={styles.frame} edges={['top', 'bottom']}>
+          <Header
+            overlay={state.overlay}
+            activeTab={state.activeTab}
+            email={state.email}
+            onProfile={() => root.selectTab('me')}
+          />
+          <View style={styles.body}>
+            <Body root={root} state={state} />
+          </View>
+          {noOverlay ? (
+            <TabBar activeTab={state.activeTab} onSelectTab={root.selectTab} onScan={root.pressScanEntry} />
+          ) : null}
+          <ToastHost />
+        </SafeAreaView>
+        {state.call ? (
+          <View style={StyleSheet.absoluteFill}>
+            <IncomingCallScreen call={state.call} onClose={root.clearCall} />
+          </View>
+        ) : null}
+      </View>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: brand.bg },
+  body: { flex: 1 },
+});

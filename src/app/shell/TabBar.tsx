@@ -1,0 +1,74 @@
+import House from 'lucide-react-native/icons/house';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import ScanLine from 'lucide-react-native/icons/scan-line';
+import User from 'lucide-react-native/icons/user';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { brand, font, fs, radius, spacing } from '../../ui';
+import type { Tab } from '../navigation';
+
+type EntryId = Tab | 'scan';
+
+const ENTRIES: { id: EntryId; label: string; Icon: typeof House }[] = [
+  { id: 'codes', label: 'Home', Icon: House },
+  { id: 'scan', label: 'Scan', Icon: ScanLine },
+  { id: 'messages', label: 'Messages', Icon: MessageCircle },
+  { id: 'me', label: 'Me', Icon: User },
+];
+
+export function TabBar({
+  activeTab,
+  onSelectTab,
+  onScan,
+}: {
+  activeTab: Tab;
+  onSelectTab: (tab: Tab) => void;
+  onScan: () => void;
+}) {
+  return (
+    <View style={styles.bar}>
+      {ENTRIES.map(({ id, label, Icon }) => {
+        // "scan" is never a tab, so the Scan entry is never highlighted.
+        const active = id === activeTab;
+        const iconColor = id === 'scan' ? brand.text : active ? brand.accent : brand.muted;
+        return (
+          <Pressable
+            key={id}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: active }}
+            onPress={() => (id === 'scan' ? onScan() : onSelectTab(id))}
+            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+          >
+            <View style={[styles.capsule, active && styles.capsuleActive]}>
+              <Icon size={20} color={iconColor} testID={`tab-icon-${id}`} />
+            </View>
+            <Text style={[styles.label, { color: active ? brand.accent : brand.muted }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: brand.card,
+    borderTopWidth: 1,
+    borderTopColor: brand.border,
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.sm,
+  },
+  entry: { flex: 1, alignItems: 'center', gap: 3 },
+  capsule: {
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  capsuleActive: { backgroundColor: brand.pill.cyan.bg, borderColor: brand.pill.cyan.border },
+  label: { fontFamily: font.medium, fontSize: fs.sm },
+  pressed: { opacity: 0.7 },
+});
