@@ -1,47 +1,341 @@
-// Stand-in until the codes list lands: names the screen and fires its callbacks.
-import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import Plus from 'lucide-react-native/icons/plus';
+import QrCode from 'lucide-react-native/icons/qr-code';
+import RotateCw from 'lucide-react-native/icons/rotate-cw';
+import Search from 'lucide-react-native/icons/search';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { MAX_CODES_PER_ACCOUNT } from '../../app/limits';
+import { PORTAL_HOST } from '../../config';
+import { apiFetch, NetworkError } from '../../service/client';
 import type { CodeRecord } from '../../service/types';
-import { brand, spacing } from '../../ui/tokens';
+import { CodesSkeleton, EmptyState, Kicker, Pill, RetryBanner } from '../../ui';
+import { brand, fs, mono, radius, spacing } from '../../ui/tokens';
+import { codeName, formatBindTime, selectCodes, statusKind, statusLabel } from './codeFormat';
 
-const DEMO_CODE: CodeRecord = { qrcodeId: 'DEMO0001', alias: '', plateNumber: null, status: 1 };
+export type CodesLoadOutcome = { type: 'ok'; codes: CodeRecord[] } | { type: 'failed'; message: string };
+
+/** One request for the owner's codes, with its reply or failure turned into what the screen shows. */
+export async function requestCodes(): Promise<CodesLoadOutcome> {
+  try {
+    const reply = await apiFetch('/api/assets/mine');
+    if (reply.status !== 200 || reply.body === null || reply.body === undefined) {
+      return {
+        type: 'failed',
+        message:
+          reply.status === 401
+            ? 'Session expired. Please sign in again.'
+            : `Load failed (HTTP ${reply.status}). Last view kept.`,
+      };
+    }
+    const codes = reply.body.codes;
+    return { type: 'ok', codes: Array.isArray(codes) ? codes : [] };
+  } catch (error) {
+    return {
+      type: 'failed',
+      message:
+        error instanceof NetworkError
+          ? 'Network unavailable. Showing your last synced view.'
+          : 'Load failed. Last view kept.',
+    };
+  }
+}
+
+const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 } as const;
 
 export function CodesScreen({
-  detailRefreshKey,
+  detailRefreshKey = 0,
   onOpenCode,
   onOpenAddCode,
   onCountChange,
 }: {
-  detailRefreshKey: number;
+  detailRefreshKey?: number;
   onOpenCode: (code: CodeRecord) => void;
-  onOpenAddCode: () => void;
-  onCountChange: (count: number) => void;
+  onOpenAddCode?: () => void;
+  onCountChange?: (count: number) => void;
 }) {
-  const [count, setCount] = useState(0);
-  const reportNext = () => {
-    const next = (count + 1) % (MAX_CODES_PER_ACCOUNT + 1);
-    setCount(next);
-    onCountChange(next);
-  };
-  return (
-    <View style={{ flex: 1, padding: spacing.md, gap: spacing.sm }}>
-      <Text style={{ color: brand.text }}>CodesScreen</Text>
-      <Text style={{ color: brand.muted }}>
-        detailRefreshKey {detailRefreshKey} · count {count}
-      </Text>
-      {(
-        [
-          ['onOpenCode', () => onOpenCode(DEMO_CODE)],
-          ['onOpenAddCode', onOpenAddCode],
-          ['onCountChange', reportNext],
-        ] as const
-      ).map(([label, onPress]) => (
-        <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
-          <Text style={{ color: brand.accent }}>{label}</Text>
+  const [list, setList] = useState<CodeRecord[] | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [query, setQuery] = useState('');
+
+  // The shell's callbacks outlive this screen: a late load still reports its count through them.
+  const callbacks = useRef({ onOpenCode, onCountChange });
+  useLayoutEffect(() => {
+    callbacks.current = { onOpenCode, onCountChange };
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Loads are neither queued nor cancelled; each applies its outcome when it arrives.
+  const loadCodes = useCallback(async (quiet: boolean) => {
+    if (!quiet) setRefreshing(true);
+    setMessage(null);
+    const outcome = await requestCodes();
+    if (outcome.type === 'ok') {
+      if (mounted.current) setList(outcome.codes);
+      callbacks.current.onCountChange?.(outcome.codes.length);
+    } else if (mounted.current) {
+      setMessage(outcome.message);
+    }
+    if (mounted.current) setRefreshing(false);
+  }, []);
+
+  // Showing the screen starts a request, and a load's flags change as it starts.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadCodes(false);
+  }, [loadCodes]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (detailRefreshKey > 0) void loadCodes(true);
+  }, [detailRefreshKey, loadCodes]);
+
+  const selection = useMemo(() => (list ? selectCodes(list, query) : []), [list, query]);
+
+  const openCode = useCallback((code: CodeRecord) => callbacks.current.onOpenCode(code), []);
+  const refresh = useCallback(() => void loadCodes(true), [loadCodes]);
+
+  if (list === null && message === null) return <CodesSkeleton />;
+
+  if (list === null) {
+    return (
+      <View style={styles.fullError}>
+        <Text style={styles.fullErrorTitle}>Couldn&apos;t load your codes</Text>
+        <Text style={styles.fullErrorMessage}>{message}</Text>
+        <Pressable
+          onPress={() => void loadCodes(false)}
+          accessibilityRole="button"
+          accessibilityLabel="Retry loading codes"
+          hitSlop={HIT_SLOP}
+          style={({ pressed }) => [styles.fullErrorRetry, pressed && styles.pressed]}
+        >
+          <RotateCw size={14} color={brand.bg} />
+          <Text style={styles.fullErrorRetryText}>Retry</Text>
         </Pressable>
-      ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      {message !== null ? <RetryBanner message={message} onRetry={() => void loadCodes(true)} /> : null}
+      <View style={styles.topRow}>
+        <Text style={styles.count}>{`${list.length} codes`}</Text>
+        <View style={styles.topRight}>
+          <Kicker>Sort · Recent</Kicker>
+          {onOpenAddCode ? (
+            <Pressable
+              onPress={onOpenAddCode}
+              accessibilityRole="button"
+              accessibilityLabel="Add code — we email you a printable sticker"
+              hitSlop={HIT_SLOP}
+              style={({ pressed }) => [styles.add, pressed && styles.pressed]}
+            >
+              <Plus size={16} color={brand.bg} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.search}>
+        <Search size={14} color={brand.muted} />
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Search codes…"
+          placeholderTextColor={brand.faint}
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel="Search codes"
+          numberOfLines={1}
+          style={styles.searchInput}
+        />
+      </View>
+      {list.length === 0 ? (
+        <EmptyState
+          title="No codes yet"
+          body={`Scan a code or get one at ${PORTAL_HOST}, then bind it to your account. Codes you bind will show up here.`}
+        />
+      ) : (
+        <CodeList
+          codes={selection}
+          query={query}
+          refreshing={refreshing}
+          onRefresh={refresh}
+          onOpen={openCode}
+        />
+      )}
     </View>
   );
 }
+
+function CodeList({
+  codes,
+  query,
+  refreshing,
+  onRefresh,
+  onOpen,
+}: {
+  codes: readonly CodeRecord[];
+  query: string;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onOpen: (code: CodeRecord) => void;
+}) {
+  const renderItem = useCallback<ListRenderItem<CodeRecord>>(
+    ({ item }) => <CodeRow code={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+  return (
+    <FlashList
+      data={codes}
+      keyExtractor={codeKey}
+      renderItem={renderItem}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      ItemSeparatorComponent={RowGap}
+      contentContainerStyle={styles.listContent}
+      ListEmptyComponent={
+        <EmptyState
+          title="No matches"
+          body={`Nothing matches "${query}". Try a different alias, plate, or code id.`}
+        />
+      }
+    />
+  );
+}
+
+const codeKey = (code: CodeRecord) => code.qrcodeId;
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const CodeRow = memo(function CodeRow({
+  code,
+  onOpen,
+}: {
+  code: CodeRecord;
+  onOpen: (code: CodeRecord) => void;
+}) {
+  const title = codeName(code);
+  return (
+    <Pressable
+      onPress={() => onOpen(code)}
+      accessibilityRole="button"
+      accessibilityLabel={`Open ${title}`}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <View style={styles.tile}>
+        <QrCode size={20} color={brand.accent} />
+      </View>
+      <View style={styles.rowBody}>
+        <View style={styles.rowHead}>
+          <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </Text>
+          <Pill kind={statusKind(code.status)} label={statusLabel(code.status)} />
+        </View>
+        <Text style={styles.rowPlate}>{code.plateNumber ? code.plateNumber : 'No plate set'}</Text>
+        <Text style={styles.rowMeta}>{`Bound ${formatBindTime(code.bindUtc0)}`}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: spacing.md, paddingTop: spacing.md },
+  pressed: { opacity: 0.7 },
+  fullError: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    gap: spacing.sm,
+  },
+  fullErrorTitle: { color: brand.text, fontSize: fs.title - 2, fontWeight: '600', textAlign: 'center' },
+  fullErrorMessage: { color: brand.muted, fontSize: fs.mdPlus, textAlign: 'center' },
+  fullErrorRetry: {
+    marginTop: spacing.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: brand.accent,
+  },
+  fullErrorRetryText: { color: brand.bg, fontSize: fs.body, fontWeight: '700' },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.sm,
+  },
+  topRight: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  count: {
+    fontFamily: mono,
+    fontSize: 9,
+    color: brand.accent,
+    backgroundColor: brand.card,
+    borderColor: brand.border,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  add: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: brand.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    height: 38,
+    paddingHorizontal: spacing.sm,
+    marginBottom: spacing.sm,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.card,
+  },
+  searchInput: { flex: 1, color: brand.text, fontSize: fs.body, paddingVertical: 0 },
+  listContent: { paddingBottom: spacing.md },
+  rowGap: { height: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.card,
+  },
+  rowPressed: { opacity: 0.85 },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.lg,
+    backgroundColor: brand.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowBody: { flex: 1, gap: 3 },
+  rowHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  rowTitle: { flex: 1, color: brand.text, fontSize: fs.body, fontWeight: '600' },
+  rowPlate: { color: brand.muted, fontSize: fs.md },
+  rowMeta: { color: brand.faint, fontSize: fs.sm },
+});
