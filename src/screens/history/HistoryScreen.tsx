@@ -1,12 +1,215 @@
-// Stand-in until the contact attempts screen lands.
-import { Text, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import Bell from 'lucide-react-native/icons/bell';
+import Mail from 'lucide-react-native/icons/mail';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, spacing } from '../../ui/tokens';
+import type { ContactEntry } from '../../service';
+import {
+  EmptyState,
+  HistorySkeleton,
+  Pill,
+  RetryBanner,
+  brand,
+  font,
+  fs,
+  mono,
+  radius,
+  spacing,
+} from '../../ui';
+import {
+  channelPillKind,
+  entryChannelLabel,
+  fetchContacts,
+  formatTime,
+  isEmailChannel,
+  isPending,
+  rowKey,
+} from './contacts';
 
+/** The messages tab: the read-only log of contact attempts, loaded afresh each time it is shown. */
 export function HistoryScreen() {
+  // null until the first successful load; after that only ever replaced by a newer list.
+  const [list, setList] = useState<ContactEntry[] | null>(null);
+  // Each showing starts with a visible load, so the indicator starts on.
+  const [refreshing, setRefreshing] = useState(true);
+  const [message, setMessage] = useState<string | null>(null);
+  const mounted = useRef(false);
+
+  const applyLoad = useCallback(
+    () =>
+      fetchContacts().then((outcome) => {
+        // A reply that outlives the screen changes nothing.
+        if (!mounted.current) return;
+        if (outcome.type === 'ok') setList(outcome.entries);
+        else setMessage(outcome.message);
+        setRefreshing(false);
+      }),
+    [],
+  );
+
+  const loadContacts = useCallback(
+    (quiet: boolean) => {
+      if (!quiet) setRefreshing(true);
+      setMessage(null);
+      return applyLoad();
+    },
+    [applyLoad],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    // The initial state already is a started, non-quiet load: refreshing on, no message.
+    void applyLoad();
+    return () => {
+      mounted.current = false;
+    };
+  }, [applyLoad]);
+
+  const pullToRefresh = useCallback(() => void loadContacts(true), [loadContacts]);
+  const count = list?.length ?? 0;
+
   return (
-    <View style={{ flex: 1, padding: spacing.md }}>
-      <Text style={{ color: brand.text }}>HistoryScreen</Text>
+    <View style={styles.screen}>
+      {message !== null ? (
+        <RetryBanner message={message} onRetry={() => void loadContacts(list !== null)} />
+      ) : null}
+      <View style={styles.card}>
+        <View style={styles.head}>
+          <View style={styles.headText}>
+            <Text style={styles.title}>Contact attempts</Text>
+            <Text style={styles.subtitle}>Read-only log of scan attempts and reach-outs.</Text>
+          </View>
+          <Text style={styles.count}>{`${count} events`}</Text>
+        </View>
+        {list !== null && list.length === 0 ? (
+          <EmptyState
+            icon
+            title="No contact attempts yet"
+            body="When someone scans your code and reaches out, the attempt will appear here."
+          />
+        ) : (
+          <>
+            {list === null && message === null ? <HistorySkeleton /> : null}
+            <View style={styles.listBox}>
+              <FlashList
+                testID="contact-list"
+                data={list ?? []}
+                keyExtractor={rowKey}
+                renderItem={({ item }) => <ContactRow entry={item} />}
+                ItemSeparatorComponent={Divider}
+                refreshing={refreshing}
+                onRefresh={pullToRefresh}
+              />
+            </View>
+          </>
+        )}
+      </View>
+      <View style={styles.note}>
+        <Bell size={14} color={brand.accent} />
+        <Text style={styles.noteText}>
+          Live call and email routing arrives with the voice integration. Attempts are logged here today.
+        </Text>
+      </View>
     </View>
   );
 }
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function ContactRow({ entry }: { entry: ContactEntry }) {
+  const label = entryChannelLabel(entry);
+  const email = isEmailChannel(entry);
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowIcon}>
+        {email ? (
+          <Mail size={16} color={brand.muted} testID="channel-icon-email" />
+        ) : (
+          <MessageCircle size={16} color={brand.muted} testID="channel-icon-message" />
+        )}
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTime}>{formatTime(entry.time)}</Text>
+        <Text style={styles.rowCode}>{entry.qrcodeId}</Text>
+      </View>
+      <View style={styles.pills}>
+        {label !== null ? <Pill kind={channelPillKind(label)} label={label} dot={false} /> : null}
+        {isPending(entry) ? <Pill kind="amber" label="Pending" /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
+  card: {
+    flex: 1,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: brand.border,
+    borderRadius: radius.xl,
+    backgroundColor: brand.card,
+  },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: brand.border,
+  },
+  headText: { flex: 1, gap: 2 },
+  title: { color: brand.text, fontFamily: font.semi, fontSize: fs.body },
+  subtitle: { color: brand.muted, fontSize: fs.md },
+  count: {
+    overflow: 'hidden',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderWidth: 1,
+    borderColor: brand.border,
+    borderRadius: radius.pill,
+    backgroundColor: brand.bg,
+    color: brand.muted,
+    fontFamily: mono,
+    fontSize: 9,
+  },
+  listBox: { flex: 1 },
+  divider: { height: 1, backgroundColor: brand.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  rowIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, gap: 2 },
+  rowTime: { color: brand.text, fontFamily: font.medium, fontSize: fs.mdPlus },
+  rowCode: { color: brand.muted, fontFamily: mono, fontSize: 10 },
+  pills: { flexShrink: 1, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: 12,
+    borderWidth: 1,
+    borderColor: brand.border,
+    borderRadius: radius.lg,
+    backgroundColor: brand.card,
+  },
+  noteText: { flex: 1, color: brand.muted, fontSize: fs.md },
+});

@@ -1,0 +1,82 @@
+import { apiFetch, NetworkError, type ContactEntry } from '../../service';
+import type { PillKind } from '../../ui';
+
+export type ContactsOutcome = { type: 'ok'; entries: ContactEntry[] } | { type: 'failed'; message: string };
+
+/** Fetches the contact log; every failure comes back as the message the screen shows. */
+export async function fetchContacts(): Promise<ContactsOutcome> {
+  try {
+    const reply = await apiFetch('/api/my/contacts');
+    if (reply.status === 200 && reply.body) {
+      const entries = reply.body.entries;
+      return { type: 'ok', entries: Array.isArray(entries) ? entries : [] };
+    }
+    return {
+      type: 'failed',
+      message:
+        reply.status === 401
+          ? 'Session expired. Please sign in again.'
+          : `Load failed (HTTP ${reply.status}). Last view kept.`,
+    };
+  } catch (error) {
+    return {
+      type: 'failed',
+      message:
+        error instanceof NetworkError
+          ? 'Network unavailable. Showing your last synced view.'
+          : 'Load failed. Last view kept.',
+    };
+  }
+}
+
+/** An entry from the service may lack its channel; such a row reads as an unnamed channel. */
+function channelText(channel: unknown): string {
+  return typeof channel === 'string' ? channel : '';
+}
+
+export function channelLabel(channel: string): string {
+  if (channel === 'email') return 'Email';
+  if (channel === 'voice') return 'Voice';
+  return channel.charAt(0).toUpperCase() + channel.slice(1);
+}
+
+/** The channel pill's label, or null for an entry that names no channel (it gets no channel pill). */
+export function entryChannelLabel(entry: ContactEntry): string | null {
+  return typeof entry.channel === 'string' ? channelLabel(entry.channel) : null;
+}
+
+export function isEmailChannel(entry: ContactEntry): boolean {
+  return channelText(entry.channel).toLowerCase().includes('email');
+}
+
+export function channelPillKind(label: string): PillKind {
+  return label === 'Voice' ? 'slate' : 'cyan';
+}
+
+export function isPending(entry: ContactEntry): boolean {
+  return entry.status === '0' || entry.status === 'PENDING';
+}
+
+export function rowKey(entry: ContactEntry, index: number): string {
+  return `${entry.qrcodeId}-${entry.time ?? ''}-${entry.channel ?? ''}-${index}`;
+}
+
+const TIME_FORMAT: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+};
+
+/**
+ * "Mar 5, 2000, 3:07 PM" in the device's time zone, or "—" when the value is not a valid date.
+ * Newer locale data puts a narrow no-break space before AM/PM; it is turned into a plain blank so
+ * the text reads the same on every engine.
+ */
+export function formatTime(value: string | number | null | undefined): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return '—';
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return '—';
+  return date.toLocaleString('en-US', TIME_FORMAT).replace(/[\u202f\u00a0]/g, ' ');
+}
