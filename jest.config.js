@@ -19,6 +19,8 @@ module.exports = {
       displayName: 'service',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The app's own client runs here against the live service; its storage adapter needs the device.
+      moduleNameMapper: { '/platform/secureStorage$': '<rootDir>/devservice/testSupport/secureStorage.ts' },
       testMatch: ['<rootDir>/devservice/**/*.test.ts'],
     },
   ],

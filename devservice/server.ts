@@ -108,6 +108,16 @@ export async function createService(input: ServiceOptions = {}): Promise<Service
   const server = createServer((req, res) => {
     void handle(req, res);
   });
+  // Requests the parser rejects (an unknown method, a broken header) never reach `handle`.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (socket.writable && error.code !== 'ECONNRESET') {
+      const body = JSON.stringify({ error: 'Bad request' });
+      socket.end(
+        'HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    } else socket.destroy();
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, HOST, () => {

@@ -27,6 +27,7 @@ async function ring(ctx: Ctx): Promise<Reply> {
   if (!owner) throw new HttpError(404, 'No account with that e-mail');
   const codes = store.codesOf(owner.id);
   const wanted = optionalString(body, 'qrcodeId');
+  const callerName = optionalString(body, 'callerName') ?? 'Visitor at your car';
   const code = wanted
     ? codes.find((c) => c.qrcodeId === wanted)
     : (codes.find((c) => c.status === 1) ?? codes[0]);
@@ -45,7 +46,7 @@ async function ring(ctx: Ctx): Promise<Reply> {
   });
   const notification: CallNotification = {
     roomName,
-    callerName: optionalString(body, 'callerName') ?? 'Visitor at your car',
+    callerName,
     plate: code.plateNumber ?? '',
     id,
   };
