@@ -1,13 +1,28 @@
-// Stand-in for the login stage until the login screen lands.
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoginScreen } from '../auth/LoginScreen';
+import { brand, ToastHost } from '../ui';
 import type { RootController, RootState } from './RootController';
 
-export function LoginStage({ state }: { root: RootController; state: RootState }) {
+/** The login stage: the login screen with its own toast host above it. */
+export function LoginStage({ root, state }: { root: RootController; state: RootState }) {
   return (
-    <View style={{ flex: 1, backgroundColor: '#0D1B2A', justifyContent: 'center', alignItems: 'center' }}>
-      <Text style={{ color: '#F1F5F9' }}>Login stage</Text>
-      {state.error ? <Text style={{ color: '#FF5A5F' }}>{state.error}</Text> : null}
-    </View>
+    <SafeAreaProvider>
+      <View style={styles.stage}>
+        <SafeAreaView style={styles.stage} edges={['top', 'bottom']}>
+          <LoginScreen
+            busy={state.busy}
+            error={state.error}
+            onGoogle={() => void root.handleGoogleSignIn()}
+          />
+        </SafeAreaView>
+        <ToastHost />
+      </View>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  stage: { flex: 1, backgroundColor: brand.bg },
+});

@@ -1,0 +1,168 @@
+import Apple from 'lucide-react-native/icons/apple';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { brand, EmblemTile, font, fs, Kicker, PendingButton, radius, spacing, Wordmark } from '../ui';
+
+export type LoginScreenProps = {
+  busy: boolean;
+  error: string | null;
+  /** Started, not awaited: the root owns the sign-in and its outcome. */
+  onGoogle: () => void;
+};
+
+export function LoginScreen({ busy, error, onGoogle }: LoginScreenProps) {
+  return (
+    <View style={styles.screen} testID="login-screen">
+      <View style={styles.brandBlock}>
+        <EmblemTile size={64} tile={36} style={styles.tile} />
+        <Wordmark size={24} />
+        <Kicker color={brand.faint} style={styles.kicker}>
+          Owner App · Sign in
+        </Kicker>
+        <Text style={styles.headline}>One Code. Whole Family Protection.</Text>
+        <Text style={styles.lead}>Sign in to manage your move-car codes and see who tried to reach you.</Text>
+      </View>
+
+      <View style={styles.actions}>
+        {error ? (
+          <Text style={styles.error} testID="login-error">
+            {error}
+          </Text>
+        ) : null}
+        {busy ? (
+          <View style={styles.busyCard} testID="login-busy">
+            <ActivityIndicator size="small" color={brand.accent} />
+            <Text style={styles.busyText}>Signing you in…</Text>
+          </View>
+        ) : (
+          <>
+            <Pressable
+              onPress={onGoogle}
+              accessibilityRole="button"
+              accessibilityLabel="Continue with Google"
+              style={({ pressed }) => [styles.googleButton, pressed && styles.pressed]}
+            >
+              <View style={styles.googleBadge}>
+                <Text style={styles.googleLetter}>G</Text>
+              </View>
+              <Text style={styles.googleLabel}>Continue with Google</Text>
+            </Pressable>
+            <PendingButton style={styles.appleButton}>
+              <View style={styles.appleBadge}>
+                <Apple size={14} color={brand.text} />
+              </View>
+              <Text style={styles.appleLabel}>Continue with Apple</Text>
+            </PendingButton>
+          </>
+        )}
+        <Text style={styles.terms}>By continuing you agree to the Terms of Service and Privacy Policy.</Text>
+      </View>
+
+      <View style={styles.footer}>
+        <View style={styles.footerBox}>
+          <ShieldCheck size={16} color={brand.accent} />
+          <Text style={styles.footerText}>Your plate is only visible to you.</Text>
+        </View>
+        <Text style={styles.footerNote}>Finders never sign in — only owners do.</Text>
+      </View>
+    </View>
+  );
+}
+
+const BUTTON_HEIGHT = 48;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: brand.bg,
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.md,
+  },
+  brandBlock: { alignItems: 'center', gap: spacing.sm },
+  tile: { borderWidth: 1, borderColor: brand.border, marginBottom: spacing.xs },
+  kicker: { marginTop: spacing.xs },
+  headline: {
+    color: brand.text,
+    fontFamily: font.semi,
+    fontSize: fs.title + 2,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+  },
+  lead: {
+    color: brand.muted,
+    fontFamily: font.regular,
+    fontSize: fs.body,
+    lineHeight: 19,
+    textAlign: 'center',
+    maxWidth: 280,
+  },
+  actions: { gap: spacing.sm },
+  error: { color: brand.danger, fontFamily: font.medium, fontSize: fs.mdPlus, textAlign: 'center' },
+  busyCard: {
+    minHeight: BUTTON_HEIGHT * 2 + spacing.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderColor: brand.border,
+    borderRadius: radius.lg,
+    backgroundColor: brand.card,
+  },
+  busyText: { color: brand.text, fontFamily: font.medium, fontSize: fs.body },
+  googleButton: {
+    height: BUTTON_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderRadius: radius.lg,
+    backgroundColor: brand.accent,
+  },
+  pressed: { opacity: 0.85 },
+  googleBadge: {
+    width: 22,
+    height: 22,
+    borderRadius: radius.pill,
+    backgroundColor: brand.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  googleLetter: { color: brand.accent, fontFamily: font.semi, fontSize: fs.mdPlus },
+  googleLabel: { color: brand.bg, fontFamily: font.semi, fontSize: fs.body + 1 },
+  appleButton: { minHeight: BUTTON_HEIGHT, borderRadius: radius.lg },
+  appleBadge: {
+    width: 22,
+    height: 22,
+    borderRadius: radius.pill,
+    backgroundColor: brand.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appleLabel: { color: brand.text, fontFamily: font.semi, fontSize: fs.body + 1, opacity: 0.85 },
+  terms: {
+    color: brand.faint,
+    fontFamily: font.regular,
+    fontSize: fs.sm,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+  },
+  footer: { alignItems: 'center', gap: spacing.xs },
+  footerBox: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    borderWidth: 1,
+    borderColor: brand.border,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  footerText: { color: brand.muted, fontFamily: font.regular, fontSize: fs.md },
+  footerNote: { color: brand.faint, fontFamily: font.regular, fontSize: fs.xs },
+});
