@@ -10,7 +10,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      setupFiles: ['<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js'],
+      setupFiles: [
+        '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
+      ],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: lucide,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
@@ -20,7 +22,10 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // The app's own client runs here against the live service; its storage adapter needs the device.
-      moduleNameMapper: { '/platform/secureStorage$': '<rootDir>/devservice/testSupport/secureStorage.ts' },
+      moduleNameMapper: {
+        '/platform/secureStorage$': '<rootDir>/devservice/testSupport/secureStorage.ts',
+        '^expo/virtual/env$': '<rootDir>/devservice/testSupport/env.ts',
+      },
       testMatch: ['<rootDir>/devservice/**/*.test.ts'],
     },
   ],
