@@ -1,8 +1,22 @@
-// Stand-in until the code detail lands: names the screen and fires its callbacks.
-import { Pressable, Text, View } from 'react-native';
+import QrCode from 'lucide-react-native/icons/qr-code';
+import Smartphone from 'lucide-react-native/icons/smartphone';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
 
+import { confirmDialog } from '../../platform/confirm';
+import { apiFetch, NetworkError } from '../../service/client';
 import type { CodeRecord } from '../../service/types';
-import { brand, spacing } from '../../ui/tokens';
+import { InlineError, Kicker, OverlayBack, Pill, showToast } from '../../ui';
+import { brand, fs, mono, radius, spacing } from '../../ui/tokens';
+import { codeName, codePath, scanPageUrl, statusKind, statusLabel, unbindPath } from './codeFormat';
+import { MAX_ALIAS_LENGTH, MAX_NOTE_LENGTH } from './limits';
+
+export const QR_SIZE = 148;
+export const QR_DARK = '#0D1B2A';
+export const QR_LIGHT = '#FFFFFF';
+const QR_MARGIN = 10;
+const CORNER_COLOUR = 'rgba(0,245,212,0.4)';
 
 export function CodeDetailScreen({
   code,
@@ -13,20 +27,290 @@ export function CodeDetailScreen({
   onClose: () => void;
   onChanged: () => void;
 }) {
+  const [plate, setPlate] = useState(code.plateNumber ?? '');
+  const [alias, setAlias] = useState(code.alias ?? '');
+  // A note stored before is never shown: the field starts empty at every opening.
+  const [note, setNote] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [unbinding, setUnbinding] = useState(false);
+
+  // The shell's callbacks outlive this screen: a reply after it is gone still reaches them.
+  const callbacks = useRef({ onClose, onChanged });
+  useLayoutEffect(() => {
+    callbacks.current = { onClose, onChanged };
+  });
+  const mounted = useRef(true);
+  const busy = useRef({ saving: false, unbinding: false });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const name = codeName(code);
+  const url = scanPageUrl(code.qrcodeId);
+
+  const save = useCallback(async () => {
+    if (busy.current.saving) return;
+    // Both counts are UTF-16 code units, as the fields' caps count them.
+    if (alias.length > MAX_ALIAS_LENGTH) {
+      setMessage(`Alias must be ≤${MAX_ALIAS_LENGTH} characters`);
+      return;
+    }
+    if (note.length > MAX_NOTE_LENGTH) {
+      setMessage(`Note must be ≤${MAX_NOTE_LENGTH} characters`);
+      return;
+    }
+    busy.current.saving = true;
+    setSaving(true);
+    setMessage(null);
+    let failure: string | null = null;
+    try {
+      const body: Record<string, string> = { plateNumber: plate, alias };
+      if (note !== '') body.note = note;
+      const reply = await apiFetch(codePath(code.qrcodeId), { method: 'PATCH', body });
+      if (reply.status === 200 && reply.body?.status === 'UPDATED') {
+        showToast('Saved', 'success');
+        callbacks.current.onChanged();
+      } else if (reply.status === 400) {
+        const error = reply.body?.error;
+        failure = typeof error === 'string' && error !== '' ? error : 'Invalid input';
+      } else {
+        failure = `Save failed (HTTP ${reply.status}). Your change was not saved.`;
+      }
+    } catch (error) {
+      failure =
+        error instanceof NetworkError ? 'Network unavailable — not saved.' : 'Save failed — not saved.';
+    }
+    busy.current.saving = false;
+    if (!mounted.current) return;
+    if (failure !== null) setMessage(failure);
+    setSaving(false);
+  }, [alias, code.qrcodeId, note, plate]);
+
+  const unbind = useCallback(async () => {
+    if (busy.current.unbinding) return;
+    busy.current.unbinding = true;
+    setUnbinding(true);
+    try {
+      const reply = await apiFetch(unbindPath(code.qrcodeId), { method: 'POST', body: {} });
+      if (reply.status === 200 && reply.body?.status === 'UNBOUND') {
+        showToast('Unbound', 'success');
+        callbacks.current.onChanged();
+        callbacks.current.onClose();
+      } else {
+        showToast(`Unbind failed (HTTP ${reply.status}). The code is still in your list.`, 'info');
+      }
+    } catch (error) {
+      showToast(
+        error instanceof NetworkError
+          ? 'Network unavailable — not unbound.'
+          : 'Unbind failed. The code is still in your list.',
+        'info',
+      );
+    }
+    busy.current.unbinding = false;
+    if (mounted.current) setUnbinding(false);
+  }, [code.qrcodeId]);
+
+  const confirmUnbind = useCallback(async () => {
+    let confirmed = false;
+    try {
+      confirmed = await confirmDialog.ask({
+        title: 'Unbind this code?',
+        message: `Visitors scanning ${name} will no longer reach you until you bind it again.`,
+        cancelText: 'Cancel',
+        confirmText: 'Unbind',
+        destructive: true,
+      });
+    } catch {
+      // A dialog that could not be shown confirms nothing.
+    }
+    if (confirmed) await unbind();
+  }, [name, unbind]);
+
   return (
-    <View style={{ flex: 1, padding: spacing.md, gap: spacing.sm }}>
-      <Text style={{ color: brand.text }}>CodeDetailScreen</Text>
-      <Text style={{ color: brand.muted }}>{code.qrcodeId}</Text>
-      {(
-        [
-          ['onClose', onClose],
-          ['onChanged', onChanged],
-        ] as const
-      ).map(([label, onPress]) => (
-        <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
-          <Text style={{ color: brand.accent }}>{label}</Text>
-        </Pressable>
-      ))}
-    </View>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <OverlayBack onClose={() => callbacks.current.onClose()} />
+
+      <View style={styles.card}>
+        <View style={styles.head}>
+          <View style={styles.tile}>
+            <QrCode size={20} color={brand.accent} />
+          </View>
+          <View style={styles.headText}>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {name}
+            </Text>
+            <Text style={styles.codeId}>{`Code ${code.qrcodeId}`}</Text>
+          </View>
+          <Pill kind={statusKind(code.status)} label={statusLabel(code.status)} />
+        </View>
+
+        <View style={styles.qrPanel}>
+          <View style={[styles.corner, styles.cornerTopLeft]} testID="qr-corner" />
+          <View style={[styles.corner, styles.cornerTopRight]} testID="qr-corner" />
+          <View style={[styles.corner, styles.cornerBottomLeft]} testID="qr-corner" />
+          <View style={[styles.corner, styles.cornerBottomRight]} testID="qr-corner" />
+          <View style={styles.qrBox}>
+            <QRCode value={url} size={QR_SIZE} color={QR_DARK} backgroundColor={QR_LIGHT} testID="scan-qr" />
+          </View>
+          <Text style={styles.qrNote}>Scan with any phone to reach you</Text>
+        </View>
+
+        <View style={styles.linked}>
+          <Smartphone size={16} color={brand.accent} />
+          <View style={styles.linkedText}>
+            <Kicker>Linked page</Kicker>
+            <Text style={styles.url} numberOfLines={1} ellipsizeMode="tail" testID="linked-url">
+              {url}
+            </Text>
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.card}>
+        <Kicker>Edit</Kicker>
+        <Text style={styles.label}>Plate number</Text>
+        <TextInput
+          value={plate}
+          onChangeText={setPlate}
+          placeholder="e.g. 6ABC123"
+          placeholderTextColor={brand.faint}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          accessibilityLabel="Plate number"
+          style={styles.input}
+        />
+        <Text style={styles.label}>{`Alias (≤${MAX_ALIAS_LENGTH})`}</Text>
+        <TextInput
+          value={alias}
+          onChangeText={setAlias}
+          placeholder="Short label"
+          placeholderTextColor={brand.faint}
+          maxLength={MAX_ALIAS_LENGTH}
+          accessibilityLabel="Alias"
+          style={styles.input}
+        />
+        <Text style={styles.label}>{`Note (≤${MAX_NOTE_LENGTH})`}</Text>
+        <TextInput
+          value={note}
+          onChangeText={setNote}
+          placeholder="Private note (visible to you only)"
+          placeholderTextColor={brand.faint}
+          maxLength={MAX_NOTE_LENGTH}
+          multiline
+          textAlignVertical="top"
+          accessibilityLabel="Note"
+          style={[styles.input, styles.noteInput]}
+        />
+        {message !== null ? <InlineError message={message} /> : null}
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => void confirmUnbind()}
+            disabled={unbinding}
+            accessibilityRole="button"
+            accessibilityLabel="Unbind"
+            accessibilityState={{ disabled: unbinding }}
+            style={({ pressed }) => [
+              styles.danger,
+              unbinding ? styles.dangerBusy : pressed && styles.pressed,
+            ]}
+          >
+            <Text style={styles.dangerText}>{unbinding ? 'Unbinding…' : 'Unbind'}</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => void save()}
+            disabled={saving}
+            accessibilityRole="button"
+            accessibilityLabel="Save changes"
+            accessibilityState={{ disabled: saving }}
+            style={({ pressed }) => [styles.primary, saving ? styles.primaryBusy : pressed && styles.pressed]}
+          >
+            <Text style={styles.primaryText}>{saving ? 'Saving…' : 'Save changes'}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </ScrollView>
   );
 }
+
+const corner = { position: 'absolute', width: 16, height: 16, borderColor: CORNER_COLOUR } as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: spacing.md, gap: spacing.md },
+  pressed: { opacity: 0.75 },
+  card: {
+    padding: spacing.md,
+    gap: spacing.sm,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.card,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.lg,
+    backgroundColor: brand.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headText: { flex: 1, gap: 2 },
+  name: { color: brand.text, fontSize: fs.body + 1, fontWeight: '600' },
+  codeId: { color: brand.muted, fontFamily: mono, fontSize: fs.md },
+  qrPanel: {
+    alignItems: 'center',
+    paddingVertical: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: brand.bg,
+  },
+  corner,
+  cornerTopLeft: { top: 10, left: 10, borderTopWidth: 2, borderLeftWidth: 2 },
+  cornerTopRight: { top: 10, right: 10, borderTopWidth: 2, borderRightWidth: 2 },
+  cornerBottomLeft: { bottom: 10, left: 10, borderBottomWidth: 2, borderLeftWidth: 2 },
+  cornerBottomRight: { bottom: 10, right: 10, borderBottomWidth: 2, borderRightWidth: 2 },
+  qrBox: { padding: QR_MARGIN, borderRadius: radius.md, backgroundColor: QR_LIGHT },
+  qrNote: { marginTop: spacing.sm, color: brand.muted, fontSize: fs.md },
+  linked: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  linkedText: { flex: 1, gap: 2 },
+  url: { color: brand.muted, fontFamily: mono, fontSize: fs.md },
+  label: { marginTop: spacing.xs, color: brand.muted, fontSize: fs.md },
+  input: {
+    paddingVertical: 8,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.bg,
+    color: brand.text,
+    fontSize: fs.body,
+  },
+  noteInput: { minHeight: 64 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.sm },
+  danger: {
+    paddingVertical: 9,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: brand.pill.red.border,
+  },
+  dangerBusy: { opacity: 0.5 },
+  dangerText: { color: brand.pill.red.text, fontSize: fs.mdPlus, fontWeight: '600' },
+  primary: {
+    paddingVertical: 9,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: brand.accent,
+  },
+  primaryBusy: { opacity: 0.6 },
+  primaryText: { color: brand.bg, fontSize: fs.mdPlus, fontWeight: '700' },
+});
