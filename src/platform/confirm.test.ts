@@ -37,10 +37,10 @@ describe('confirmDialog on the device', () => {
   });
 
   it.each([
-    ['the go-ahead button', (s: ReturnType<typeof shown>) => s.buttons[1].onPress?.(), true],
-    ['Cancel', (s: ReturnType<typeof shown>) => s.buttons[0].onPress?.(), false],
-    ['a dismissal', (s: ReturnType<typeof shown>) => s.options.onDismiss(), false],
-  ])('answers %s with %s', async (_, choose, answer) => {
+    ['the go-ahead button', true, (s: ReturnType<typeof shown>) => s.buttons[1].onPress?.()],
+    ['Cancel', false, (s: ReturnType<typeof shown>) => s.buttons[0].onPress?.()],
+    ['a dismissal', false, (s: ReturnType<typeof shown>) => s.options.onDismiss()],
+  ])('answers %s with %s', async (_, answer, choose) => {
     const pending = device.ask(request);
     choose(shown());
     await expect(pending).resolves.toBe(answer);
