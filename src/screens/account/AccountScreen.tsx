@@ -1,9 +1,16 @@
-// Stand-in until the account screen lands: names the screen and fires its callbacks.
-import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import Bell from 'lucide-react-native/icons/bell';
+import CircleHelp from 'lucide-react-native/icons/circle-help';
+import LogOut from 'lucide-react-native/icons/log-out';
+import Mail from 'lucide-react-native/icons/mail';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { brand, spacing } from '../../ui/tokens';
+import { avatarLetter } from '../../app/shell/headerText';
+import { Kicker, PendingRow, Pill, brand, font, fs, radius, spacing } from '../../ui';
 
+const red = brand.pill.red;
+
+/** The "me" tab: the account, its sign-in methods and settings, help, and sign-out. */
 export function AccountScreen({
   email,
   onOpenHelp,
@@ -14,30 +21,181 @@ export function AccountScreen({
   onSignOut: () => Promise<void>;
 }) {
   const [signingOut, setSigningOut] = useState(false);
-  const signOut = () => {
+  // Holds between a press and its render, so a quick second press cannot start another sign-out.
+  const signingOutRef = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const handleSignOut = async () => {
+    if (signingOutRef.current) return;
+    signingOutRef.current = true;
     setSigningOut(true);
-    void onSignOut().catch(() => {});
+    try {
+      await onSignOut();
+    } catch {
+      // The root's sign-out reports its own trouble; the button only has to come back.
+    } finally {
+      signingOutRef.current = false;
+      // Sign-out usually replaces this screen before it completes.
+      if (mounted.current) setSigningOut(false);
+    }
   };
+
   return (
-    <View style={{ flex: 1, padding: spacing.md, gap: spacing.sm }}>
-      <Text style={{ color: brand.text }}>AccountScreen</Text>
-      <Text style={{ color: brand.muted }}>{email ?? 'no e-mail'}</Text>
-      {(
-        [
-          ['onOpenHelp', onOpenHelp],
-          ['onSignOut', signOut],
-        ] as const
-      ).map(([label, onPress]) => (
+    <View style={styles.screen}>
+      <View style={styles.card}>
+        <View style={styles.head}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarLetter}>{avatarLetter(email)}</Text>
+          </View>
+          <View style={styles.headText}>
+            <Text style={styles.headTitle} numberOfLines={1} ellipsizeMode="tail" testID="account-email">
+              {email ?? 'Owner account'}
+            </Text>
+            <Text style={styles.headSubtitle}>Personal account · Owner app</Text>
+          </View>
+          <Pill kind="green" label="Active" dot={false} />
+        </View>
+
+        <Kicker style={styles.kicker}>Sign-in methods</Kicker>
+        <View style={styles.group}>
+          <View style={styles.row}>
+            <View style={styles.tile}>
+              <Text style={styles.googleLetter}>G</Text>
+            </View>
+            <View style={styles.rowText}>
+              <Text style={styles.rowTitle}>Google</Text>
+              <Text style={styles.rowSubtitle} numberOfLines={1} testID="google-subtitle">
+                {email ?? 'Connected'}
+              </Text>
+            </View>
+            <Pill kind="green" label="Connected" dot={false} />
+          </View>
+          <View style={styles.divider} />
+          <PendingRow
+            icon={<Mail size={16} color={brand.muted} />}
+            title="Apple"
+            subtitle="Not linked to this account"
+          />
+        </View>
+
+        <Kicker style={styles.kicker}>Settings</Kicker>
+        <View style={styles.group}>
+          <PendingRow
+            icon={<Bell size={16} color={brand.muted} />}
+            title="Notifications"
+            subtitle="Scan alerts by email · coming with voice integration"
+          />
+          <View style={styles.divider} />
+          <Pressable
+            onPress={onOpenHelp}
+            accessibilityRole="button"
+            accessibilityLabel="Help and support"
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <View style={styles.tile}>
+              <CircleHelp size={16} color={brand.muted} />
+            </View>
+            <View style={styles.rowText}>
+              <Text style={styles.rowTitle}>Help & support</Text>
+              <Text style={styles.rowSubtitle}>Guides and contact channels</Text>
+            </View>
+            <Text style={styles.chevron}>›</Text>
+          </Pressable>
+        </View>
+
         <Pressable
-          key={label}
-          accessibilityRole="button"
-          accessibilityLabel={label}
+          onPress={handleSignOut}
           disabled={signingOut}
-          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel="Sign out"
+          accessibilityState={{ disabled: signingOut, busy: signingOut }}
+          style={({ pressed }) => [
+            styles.signOut,
+            signingOut ? styles.signingOut : pressed && styles.pressed,
+          ]}
         >
-          <Text style={{ color: brand.accent }}>{label}</Text>
+          <LogOut size={16} color={red.text} />
+          <Text style={styles.signOutText}>{signingOut ? 'Signing out…' : 'Sign out'}</Text>
         </Pressable>
-      ))}
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: spacing.md, backgroundColor: brand.bg },
+  card: {
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderColor: brand.border,
+    borderRadius: radius.xl,
+    backgroundColor: brand.card,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 56,
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: brand.border,
+    borderRadius: radius.lg,
+    backgroundColor: brand.bg,
+  },
+  avatarLetter: { color: brand.accent, fontSize: 22, fontWeight: '700' },
+  headText: { flex: 1, gap: 2 },
+  headTitle: { color: brand.text, fontFamily: font.semi, fontSize: fs.body + 1 },
+  headSubtitle: { color: brand.muted, fontSize: fs.md },
+  kicker: { marginTop: spacing.xs },
+  group: {
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: brand.border,
+    borderRadius: radius.lg,
+    backgroundColor: brand.card,
+  },
+  divider: { height: 1, backgroundColor: brand.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: 12,
+    paddingHorizontal: spacing.md,
+  },
+  tile: {
+    width: 32,
+    height: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.md,
+    backgroundColor: brand.bg,
+  },
+  googleLetter: { color: brand.text, fontSize: fs.body, fontWeight: '700' },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { color: brand.text, fontSize: fs.body, fontWeight: '500' },
+  rowSubtitle: { color: brand.muted, fontSize: fs.md },
+  chevron: { color: brand.faint, fontSize: fs.title },
+  pressed: { opacity: 0.7 },
+  signOut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    marginTop: spacing.xs,
+    paddingVertical: 12,
+    borderWidth: 1,
+    borderColor: red.border,
+    borderRadius: radius.lg,
+    backgroundColor: red.bg,
+  },
+  signingOut: { opacity: 0.5 },
+  signOutText: { color: red.text, fontFamily: font.semi, fontSize: fs.body },
+});
