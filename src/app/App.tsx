@@ -2,14 +2,12 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { brand } from '../ui';
 import { root as defaultRoot } from './root';
 import type { RootController } from './RootController';
 import { LoginStage } from './LoginStage';
 import { Shell } from './Shell';
 import { useRootState } from './useRootState';
-
-const BG = '#0D1B2A';
-const MUTED = '#94A3B8';
 
 export function App({ root = defaultRoot }: { root?: RootController }) {
   const state = useRootState(root);
@@ -41,6 +39,6 @@ export function App({ root = defaultRoot }: { root?: RootController }) {
 export default App;
 
 const styles = StyleSheet.create({
-  boot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BG },
-  bootText: { color: MUTED },
+  boot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: brand.bg },
+  bootText: { color: brand.muted },
 });
