@@ -1,6 +1,6 @@
 import {
   completeOAuthCallback,
-  currentDeviceToken,
+  captureCleanupState,
   dropSession,
   OAUTH_REDIRECT_URL,
   restoreSession,
@@ -156,18 +156,7 @@ export class RootController {
 
   private async forcedCleanup(): Promise<void> {
     try {
-      let token: string | null = null;
-      try {
-        token = await currentDeviceToken();
-      } catch {
-        token = null;
-      }
-      let cookie: string | null = null;
-      try {
-        cookie = (await getStoredSession())?.cookie ?? null;
-      } catch {
-        cookie = null;
-      }
+      const { token, cookie } = await captureCleanupState();
       await dropSession();
       if (token) await sendDeviceRemoval(token, cookie);
     } catch {

@@ -139,7 +139,8 @@ export async function sendDeviceRemoval(token: string, cookie: string | null): P
   }
 }
 
-export async function signOutWithCleanup(): Promise<void> {
+/** The device token and the stored cookie, captured before a cleanup; a failed read gives none. */
+export async function captureCleanupState(): Promise<{ token: string | null; cookie: string | null }> {
   let token: string | null = null;
   try {
     token = await currentDeviceToken();
@@ -152,6 +153,11 @@ export async function signOutWithCleanup(): Promise<void> {
   } catch {
     cookie = null;
   }
+  return { token, cookie };
+}
+
+export async function signOutWithCleanup(): Promise<void> {
+  const { token, cookie } = await captureCleanupState();
   forgetSessionCookie();
   forgetDeviceTokenMemory();
   try {

@@ -7,38 +7,18 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PORTAL_HOST } from '../../config';
-import { apiFetch, NetworkError } from '../../service/client';
 import type { CodeRecord } from '../../service/types';
 import { CodesSkeleton, EmptyState, Kicker, Pill, RetryBanner } from '../../ui';
 import { brand, fs, mono, radius, spacing } from '../../ui/tokens';
+import { loadList } from '../listLoad';
 import { codeName, formatBindTime, selectCodes, statusKind, statusLabel } from './codeFormat';
 
 export type CodesLoadOutcome = { type: 'ok'; codes: CodeRecord[] } | { type: 'failed'; message: string };
 
 /** One request for the owner's codes, with its reply or failure turned into what the screen shows. */
 export async function requestCodes(): Promise<CodesLoadOutcome> {
-  try {
-    const reply = await apiFetch('/api/assets/mine');
-    if (reply.status !== 200 || reply.body === null || reply.body === undefined) {
-      return {
-        type: 'failed',
-        message:
-          reply.status === 401
-            ? 'Session expired. Please sign in again.'
-            : `Load failed (HTTP ${reply.status}). Last view kept.`,
-      };
-    }
-    const codes = reply.body.codes;
-    return { type: 'ok', codes: Array.isArray(codes) ? codes : [] };
-  } catch (error) {
-    return {
-      type: 'failed',
-      message:
-        error instanceof NetworkError
-          ? 'Network unavailable. Showing your last synced view.'
-          : 'Load failed. Last view kept.',
-    };
-  }
+  const outcome = await loadList<CodeRecord>('/api/assets/mine', 'codes');
+  return outcome.type === 'ok' ? { type: 'ok', codes: outcome.items } : outcome;
 }
 
 const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 } as const;

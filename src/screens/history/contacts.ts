@@ -1,32 +1,13 @@
-import { apiFetch, NetworkError, type ContactEntry } from '../../service';
+import type { ContactEntry } from '../../service';
+import { loadList } from '../listLoad';
 import type { PillKind } from '../../ui';
 
 export type ContactsOutcome = { type: 'ok'; entries: ContactEntry[] } | { type: 'failed'; message: string };
 
 /** Fetches the contact log; every failure comes back as the message the screen shows. */
 export async function fetchContacts(): Promise<ContactsOutcome> {
-  try {
-    const reply = await apiFetch('/api/my/contacts');
-    if (reply.status === 200 && reply.body) {
-      const entries = reply.body.entries;
-      return { type: 'ok', entries: Array.isArray(entries) ? entries : [] };
-    }
-    return {
-      type: 'failed',
-      message:
-        reply.status === 401
-          ? 'Session expired. Please sign in again.'
-          : `Load failed (HTTP ${reply.status}). Last view kept.`,
-    };
-  } catch (error) {
-    return {
-      type: 'failed',
-      message:
-        error instanceof NetworkError
-          ? 'Network unavailable. Showing your last synced view.'
-          : 'Load failed. Last view kept.',
-    };
-  }
+  const outcome = await loadList<ContactEntry>('/api/my/contacts', 'entries');
+  return outcome.type === 'ok' ? { type: 'ok', entries: outcome.items } : outcome;
 }
 
 /** An entry from the service may lack its channel; such a row reads as an unnamed channel. */
