@@ -1,9 +1,12 @@
-import type { CookieJarPlatform } from './cookieJar';
+import type { CookieJarPlatform, CookieMap } from './cookieJar';
 
-// Importing the native cookie module crashes a web page, so the preview has no jar of its own yet.
+// A page cannot read the service's HttpOnly cookies, so the local service's development route
+// echoes the ones the browser sends it. The preview and the service share one origin.
 export const cookieJar: CookieJarPlatform = {
-  get: async () => {
-    throw new Error('The system cookie jar is unavailable in the web preview');
+  get: async (url) => {
+    const reply = await fetch(new URL('/dev/cookies', url).href, { credentials: 'include' });
+    if (!reply.ok) throw new Error(`The service's cookie route answered ${reply.status}`);
+    return (await reply.json()) as CookieMap;
   },
 };
 

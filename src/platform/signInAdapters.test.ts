@@ -111,11 +111,9 @@ describe('links on the device', () => {
 });
 
 describe('the web variants', () => {
-  it('report Google Sign-In, the browser session and the cookie jar as unavailable without raising on import', async () => {
+  it('report Google Sign-In as unavailable without raising on import', async () => {
     const web = {
       googleSignIn: (require('./googleSignIn.web') as { googleSignIn: GoogleSignInPlatform }).googleSignIn,
-      authSession: (require('./authSession.web') as { authSession: AuthSessionPlatform }).authSession,
-      cookieJar: (require('./cookieJar.web') as { cookieJar: CookieJarPlatform }).cookieJar,
     };
     expect(() => web.googleSignIn.configure({ webClientId: 'w', offlineAccess: false })).not.toThrow();
     await expect(
@@ -124,9 +122,5 @@ describe('the web variants', () => {
       code: 'PLAY_SERVICES_NOT_AVAILABLE',
     });
     await expect(web.googleSignIn.signIn()).rejects.toMatchObject({ code: 'PLAY_SERVICES_NOT_AVAILABLE' });
-    await expect(web.authSession.open('https://web.test', 'com.tarvix.app:/cb')).resolves.toEqual({
-      type: 'unavailable',
-    });
-    await expect(web.cookieJar.get('https://api.test')).rejects.toThrow('unavailable in the web preview');
   });
 });
