@@ -154,6 +154,7 @@ describe('the static directory', () => {
     ['/', 'text/html; charset=utf-8', '<!doctype html><title>preview</title>'],
     ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/codes/detail', 'text/html; charset=utf-8', '<!doctype html><title>preview</title>'],
+    ['/dev/kit', 'text/html; charset=utf-8', '<!doctype html><title>preview</title>'],
   ])('serves %s as %s', async (p, type, text) => {
     const reply = await web.request('GET', p);
     expect(reply.status).toBe(200);
@@ -172,6 +173,7 @@ describe('the static directory', () => {
     ['/%2e%2e/tarvix-outside.txt'],
     ['/assets/..%2f..%2ftarvix-outside.txt'],
     ['/api/nothing'],
+    ['/dev/nothing'],
   ])('answers %s with 404', async (p) => {
     const reply = await web.request('GET', p);
     expect(reply.status).toBe(404);

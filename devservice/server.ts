@@ -33,6 +33,9 @@ function logPath(path: string): string {
   return path.startsWith('/api/devices/') ? '/api/devices/…' : path;
 }
 
+/** Pages of the web preview under /dev/: the kit gallery, a client route of the preview. */
+const WEB_DEV_PAGES = new Set(['/dev/kit']);
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function createService(input: ServiceOptions = {}): Promise<Service> {
@@ -82,7 +85,7 @@ export async function createService(input: ServiceOptions = {}): Promise<Service
 
       const match = router.match(method, path);
       if (!match) {
-        const isApi = path.startsWith('/api/') || path.startsWith('/dev/');
+        const isApi = path.startsWith('/api/') || (path.startsWith('/dev/') && !WEB_DEV_PAGES.has(path));
         if (options.staticDir && !isApi && (method === 'GET' || method === 'HEAD')) {
           const file = await resolveStatic(options.staticDir, path);
           if (file) return await sendFile(res, file, method === 'HEAD');
