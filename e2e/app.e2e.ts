@@ -1,0 +1,231 @@
+// The web preview in headless Chromium against a local service of its own: what the owner sees.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { DEMO_EMAIL } from '../devservice/seed';
+import { ARTIFACTS, startHarness, type Harness } from './harness';
+
+let h: Harness;
+let context: BrowserContext | null = null;
+const startedAt = Date.now();
+
+before(async () => {
+  h = await startHarness();
+  console.log(`service and browser ready in ${Date.now() - startedAt} ms on ${h.origin}`);
+});
+
+after(async () => {
+  await h?.stop();
+  console.log(`browser suite took ${Date.now() - startedAt} ms`);
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  h.service.reset();
+});
+
+async function freshPage(): Promise<Page> {
+  const opened = await h.newPage();
+  context = opened.context;
+  // Well above any wait of the app itself; a missing text fails the scenario in seconds, not minutes.
+  context.setDefaultTimeout(8000);
+  return opened.page;
+}
+
+/** A control of the service, asked over HTTP as a developer would. */
+async function dev(path: string, body: unknown = {}): Promise<unknown> {
+  const reply = await fetch(h.origin + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(reply.status, 200, `${path} answered ${reply.status}`);
+  return reply.json();
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, name), fullPage: true });
+
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function expectVisible(page: Page, ...values: string[]): Promise<void> {
+  for (const value of values) await text(page, value).first().waitFor({ state: 'visible' });
+}
+
+async function expectLoginScreen(page: Page): Promise<void> {
+  await button(page, 'Continue with Google').waitFor();
+  await expectVisible(page, 'One Code. Whole Family Protection.');
+}
+
+async function expectCodesList(page: Page, email = DEMO_EMAIL): Promise<void> {
+  await expectVisible(
+    page,
+    'My codes',
+    `Bound to ${email}`,
+    '3 codes',
+    'Family car',
+    'Old van',
+    'TVX-DEMO-0003',
+  );
+}
+
+/** What the page's own request to the session check answers (the browser adds its cookies). */
+function sessionStatus(page: Page): Promise<number> {
+  return page.evaluate(async () => (await fetch('/api/auth/get-session', { credentials: 'include' })).status);
+}
+
+/** Through the login screen and the development sign-in page in its popup. */
+async function signIn(page: Page, email = DEMO_EMAIL): Promise<void> {
+  await page.goto('/');
+  await expectLoginScreen(page);
+  const popup = page.waitForEvent('popup');
+  await button(page, 'Continue with Google').click();
+  const signInPage = await popup;
+  await signInPage.getByRole('heading', { name: 'Development sign-in' }).waitFor();
+  await signInPage.getByRole('button', { name: `Continue as ${email}` }).click();
+  await signInPage.waitForEvent('close');
+  await expectCodesList(page, email);
+}
+
+describe('the web preview', () => {
+  it('first visit: the login screen, then the development sign-in opens the app stage on the seeded codes', async () => {
+    const page = await freshPage();
+    await page.goto('/');
+    await expectLoginScreen(page);
+    await shot(page, 'login.png');
+    await signIn(page);
+    await expectVisible(
+      page,
+      'Active',
+      'Disabled',
+      'Status 7',
+      '6ABC123',
+      'No plate set',
+      'Bound Mar 5, 2024',
+    );
+    await shot(page, 'codes.png');
+    assert.equal(await sessionStatus(page), 200);
+  });
+
+  it('reload: the session is restored and the app stage opens again without a sign-in', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    let popups = 0;
+    page.on('popup', () => popups++);
+    await page.reload();
+    await expectCodesList(page);
+    assert.equal(await button(page, 'Continue with Google').count(), 0);
+    assert.equal(popups, 0);
+  });
+
+  it('edit: a changed alias is saved, and the list shows it after its reload', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    await button(page, 'Open Family car').click();
+    await expectVisible(
+      page,
+      'Code details',
+      'Code TVX-DEMO-0001',
+      'LINKED PAGE',
+      `${h.origin}/scan/TVX-DEMO-0001`,
+    );
+    const alias = page.getByLabel('Alias', { exact: true });
+    assert.equal(await alias.inputValue(), 'Family car');
+    await shot(page, 'detail.png');
+    await alias.fill('Weekend car');
+    await button(page, 'Save changes').click();
+    await expectVisible(page, 'Saved');
+    await button(page, 'Back').click();
+    await expectVisible(page, 'My codes', 'Weekend car');
+    assert.equal(await text(page, 'Family car').count(), 0);
+  });
+
+  it('unbind: confirmed in the dialog, the toast says so and the list no longer holds the code', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    await button(page, 'Open Old van').click();
+    await expectVisible(page, 'Code TVX-DEMO-0002');
+    const asked: string[] = [];
+    page.once('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void dialog.accept();
+    });
+    await button(page, 'Unbind').click();
+    await expectVisible(page, 'Unbound', 'My codes', '2 codes');
+    assert.deepEqual(asked, [
+      'Unbind this code?\n\nVisitors scanning Old van will no longer reach you until you bind it again.',
+    ]);
+    assert.equal(await text(page, 'Old van').count(), 0);
+    await expectVisible(page, 'Family car', 'TVX-DEMO-0003');
+  });
+
+  it('faults: a failed load keeps the last view with its message, and Retry brings the list back', async () => {
+    const page = await freshPage();
+    await signIn(page);
+
+    // A fresh showing of the codes tab whose only load fails: nothing to keep yet.
+    await dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', status: 500 });
+    await button(page, 'Messages').click();
+    await button(page, 'Home').click();
+    await expectVisible(page, "Couldn't load your codes", 'Load failed (HTTP 500). Last view kept.');
+    await button(page, 'Retry loading codes').click();
+    await expectCodesList(page);
+    assert.equal(await text(page, "Couldn't load your codes").count(), 0);
+
+    // After a change, a showing loads twice; the one that loses the network leaves the other's list.
+    // The browser's side cuts it: Chromium silently resends a GET whose kept-alive connection the
+    // service drops, so a dropped connection may never reach the page.
+    await button(page, 'Open Family car').click();
+    await button(page, 'Save changes').click();
+    await expectVisible(page, 'Saved');
+    let cut = 0;
+    await page.route('**/api/assets/mine', (route) =>
+      cut++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await button(page, 'Back').click();
+    await expectVisible(page, 'Network unavailable. Showing your last synced view.');
+    await expectCodesList(page);
+    assert.equal(cut, 2);
+    await page.unrouteAll();
+    await button(page, 'Retry').click();
+    await text(page, 'Network unavailable. Showing your last synced view.').waitFor({ state: 'detached' });
+    await expectCodesList(page);
+  });
+
+  it('revoked on the service: the next request answers 401 and the app is back on the login screen', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    await dev('/dev/sessions/revoke', { email: DEMO_EMAIL });
+    assert.equal(await sessionStatus(page), 401);
+    await button(page, 'Messages').click();
+    await expectLoginScreen(page);
+    await page.reload();
+    await expectLoginScreen(page);
+  });
+
+  it('sign out: the login screen at once, the session ended on the service, still signed out after a reload', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    await button(page, 'Me').click();
+    const told = page.waitForResponse((r) => r.url().endsWith('/api/auth/sign-out'));
+    await button(page, 'Sign out').click();
+    await expectLoginScreen(page);
+    assert.equal((await told).status(), 200);
+    assert.equal(await sessionStatus(page), 401);
+    await page.reload();
+    await expectLoginScreen(page);
+  });
+
+  it('the kit gallery renders', async () => {
+    const page = await freshPage();
+    const reply = await page.goto('/dev/kit');
+    assert.equal(reply?.status(), 200);
+    await page.getByTestId('kit-gallery').waitFor();
+    await expectVisible(page, 'BRAND MARKS', 'COLOURS', 'PILLS');
+    await shot(page, 'kit.png');
+  });
+});

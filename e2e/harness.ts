@@ -1,0 +1,101 @@
+// One local service and one headless Chromium for a run of the browser tests.
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { createService, HOST, type Service } from '../devservice/server';
+import { ensureWebBuild } from '../scripts/webBuild';
+
+export const ROOT = join(__dirname, '..');
+export const ARTIFACTS = join(ROOT, 'artifacts');
+const BUILD_DIR = join(ROOT, 'dist', 'e2e-web');
+
+// The origin is baked into the web build, so a run that gets the same port as the last one reuses
+// its build. Any free port works; another one only costs a rebuild.
+const PREFERRED_PORT = 49_731;
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
+  });
+}
+
+function anyFreePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function pickPort(): Promise<number> {
+  const wanted = Number(process.env.TARVIX_E2E_PORT) || PREFERRED_PORT;
+  return (await portIsFree(wanted)) ? wanted : anyFreePort();
+}
+
+/** CHROMIUM_PATH, else `chromium` on PATH, else Debian's place for it. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH?.trim();
+  if (given) return given;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+export type Harness = {
+  service: Service;
+  browser: Browser;
+  origin: string;
+  /** A fresh context (its own cookies and storage) with one page on the preview. */
+  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  stop(): Promise<void>;
+};
+
+export async function startHarness(): Promise<Harness> {
+  const port = await pickPort();
+  const origin = `http://${HOST}:${port}`;
+  await ensureWebBuild(origin, BUILD_DIR, (line) => console.log(line));
+  const service = await createService({ port, staticDir: BUILD_DIR, devControls: true });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return {
+    service,
+    browser,
+    origin,
+    newPage: async () => {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: origin });
+      const page = await context.newPage();
+      return { context, page };
+    },
+    stop: async () => {
+      await browser.close().catch(() => {});
+      await service.close();
+    },
+  };
+}
