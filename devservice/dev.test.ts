@@ -91,12 +91,16 @@ describe('reset', () => {
 });
 
 describe('sessions and cookies', () => {
-  it('echoes the cookies it was sent, by name', async () => {
+  it('names the cookies it was sent but never hands out their values', async () => {
     const reply = await service.request('GET', '/dev/cookies', { cookie: demo + '; other=1' });
     const token = /tarvix\.session_token=([^;]+)/.exec(demo)![1];
-    expect(reply.body['tarvix.session_token']).toEqual({ name: 'tarvix.session_token', value: token });
-    expect(reply.body.other).toEqual({ name: 'other', value: '1' });
+    expect(reply.body['tarvix.session_token']).toEqual({
+      name: 'tarvix.session_token',
+      value: 'held-by-browser',
+    });
+    expect(reply.body.other).toEqual({ name: 'other', value: 'held-by-browser' });
     expect(Object.keys(reply.body)).toHaveLength(3);
+    expect(reply.text).not.toContain(token);
   });
 
   it("revokes the caller's own session, or every session of an account", async () => {

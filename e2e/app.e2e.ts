@@ -109,6 +109,12 @@ describe('the web preview', () => {
     );
     await shot(page, 'codes.png');
     assert.equal(await sessionStatus(page), 200);
+    // The browser holds the session cookie; the page's storage never sees its value.
+    const [cookie] = (await context!.cookies()).filter((c) => c.name === 'tarvix.session_token');
+    assert.ok(cookie?.httpOnly, 'the session cookie is HttpOnly');
+    const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+    assert.ok(stored.includes('tarvix.session_token'), 'a session record is stored');
+    assert.ok(!stored.includes(cookie.value), 'the stored record holds no cookie value');
   });
 
   it('reload: the session is restored and the app stage opens again without a sign-in', async () => {

@@ -101,10 +101,16 @@ async function revoke(ctx: Ctx): Promise<Reply> {
   return json(200, { revoked: 1 });
 }
 
-/** The cookies this request carried, in the shape of the app's cookie jar. */
+/** Stands in for every cookie value: the browser holds the real ones and sends them itself. */
+export const BROWSER_HELD_VALUE = 'held-by-browser';
+
+/**
+ * The cookies this request carried, in the shape of the app's cookie jar, by name only: the session
+ * cookies are HttpOnly, and their values must not reach the page's scripts or its storage.
+ */
 function cookies(ctx: Ctx): Reply {
   const map: Record<string, { name: string; value: string }> = {};
-  for (const [name, value] of parseCookies(ctx.req.headers.cookie)) map[name] = { name, value };
+  for (const [name] of parseCookies(ctx.req.headers.cookie)) map[name] = { name, value: BROWSER_HELD_VALUE };
   return json(200, map);
 }
 

@@ -1,7 +1,8 @@
 import type { CookieJarPlatform, CookieMap } from './cookieJar';
 
-// A page cannot read the service's HttpOnly cookies, so the local service's development route
-// echoes the ones the browser sends it. The preview and the service share one origin.
+// A page cannot read the service's HttpOnly cookies, so the local service's development route names
+// the ones the browser sends it, with a stand-in value: the browser keeps the real session cookie
+// and sends it on every same-origin request, so no secret ends up in the page's storage.
 export const cookieJar: CookieJarPlatform = {
   get: async (url) => {
     const reply = await fetch(new URL('/dev/cookies', url).href, { credentials: 'include' });

@@ -1,7 +1,7 @@
 // Development-only screen showing every control of the kit on the app's background.
 import Apple from 'lucide-react-native/icons/apple';
 import Bell from 'lucide-react-native/icons/bell';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Emblem, EmblemTile, Wordmark } from './brand';
@@ -10,6 +10,7 @@ import { EmptyState, InlineError, RetryBanner } from './listStates';
 import { CodesSkeleton, HistorySkeleton, SkeletonBar } from './skeleton';
 import { showToast, ToastHost } from './toast';
 import { brand, font, fs, radius, spacing, type PillKind } from './tokens';
+import { loadTypefaces } from './typeface';
 
 const COLOURS = (Object.keys(brand) as (keyof typeof brand)[]).flatMap((name) => {
   const value = brand[name];
@@ -40,6 +41,11 @@ function GalleryButton({ label, onPress }: { label: string; onPress: () => void 
 }
 
 export function KitGallery() {
+  // The gallery opens without the root, which otherwise loads the faces at start.
+  useEffect(() => {
+    loadTypefaces().catch(() => {});
+  }, []);
+
   return (
     <View style={styles.screen} testID="kit-gallery">
       <ScrollView contentContainerStyle={styles.content}>
