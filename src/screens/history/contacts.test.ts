@@ -20,6 +20,10 @@ describe('formatTime', () => {
     ['milliseconds since the epoch', localMar5.getTime(), 'Mar 5, 2000, 3:07 PM'],
     ['midnight as a number', new Date(2024, 0, 1, 0, 0).getTime(), 'Jan 1, 2024, 12:00 AM'],
     ['text that does not parse', 'yesterday-ish', '—'],
+    // The engine's own parser would take these too; only ISO-8601 texts count as dates.
+    ['a date in words', 'March 5, 2000 3:07 PM', '—'],
+    ['a slashed date', '3/5/2000', '—'],
+    ['a bare number as text', '5', '—'],
     ['an empty text', '', '—'],
     ['a number out of the date range', 9e15, '—'],
     ['absent', undefined, '—'],
