@@ -24,6 +24,19 @@ function storedSession() {
   return text === undefined ? null : JSON.parse(text);
 }
 
+/** A check answered 200 whose body then fails to arrive, as when the abort lands mid-body. */
+function checkWithLostBody() {
+  const service = installFakeService();
+  service.on('GET', '/api/auth/get-session').reply(200, { user: { email: 'new@x.test' } });
+  (globalThis as { fetch: unknown }).fetch = async (input: unknown, init?: RequestInit) => {
+    const response = await service.fetch(input, init);
+    const lost = new Error('Aborted');
+    lost.name = 'AbortError';
+    return { ...response, text: () => Promise.reject(lost), json: () => Promise.reject(lost) };
+  };
+  return service;
+}
+
 let log: jest.SpyInstance;
 beforeEach(() => {
   forgetSessionCookie();
@@ -81,6 +94,14 @@ describe('restoreSession', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('gives offline-keep, keeping the session, when the body of an ok reply never arrives', async () => {
+    checkWithLostBody();
+    storeSession(old);
+    await expect(restoreSession()).resolves.toBe('offline-keep');
+    expect(storedSession()).toEqual(old);
+    expect(cachedSessionCookie()).toBe(COOKIE);
   });
 
   it('keeps the cookie and other fields and refreshes user and savedAt on a confirmed session', async () => {
@@ -150,6 +171,14 @@ describe('verifyAndStoreSession', () => {
     expect(line.startsWith('[auth] get-session unreachable: ')).toBe(true);
     expect(line.length).toBe('[auth] get-session unreachable: '.length + 120);
     expect(line).not.toContain('abc');
+  });
+
+  it('treats an ok reply whose body never arrives as unreachable, and stores nothing', async () => {
+    checkWithLostBody();
+    await expect(verifyAndStoreSession(COOKIE)).resolves.toBeNull();
+    expect(log.mock.calls).toEqual([['[auth] get-session unreachable: AbortError: Aborted']]);
+    expect(storedSession()).toBeNull();
+    expect(cachedSessionCookie()).toBeNull();
   });
 
   it('lets a failing save reach the caller', async () => {

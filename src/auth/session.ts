@@ -40,8 +40,10 @@ async function checkSession(cookie: string): Promise<CheckReply> {
     });
     let user: ServiceUser | null = null;
     if (response.status >= 200 && response.status < 300) {
+      // A body that never arrives is an unreachable service, not a reply without a user.
+      const text = await response.text();
       try {
-        const body = JSON.parse(await response.text());
+        const body = JSON.parse(text);
         user =
           body && typeof body === 'object' && body.user && typeof body.user === 'object' ? body.user : null;
       } catch {
