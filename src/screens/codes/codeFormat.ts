@@ -18,12 +18,21 @@ export function statusLabel(status: unknown): string {
 const ISO_DATE_TIME =
   /^[+-]?\d{4,6}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
+// Date parsing rolls a day past its month's end over ("2000-02-30" becomes Mar 1), so the day is checked first.
+function isCalendarDay(text: string): boolean {
+  const [year, month, day] = (/^([+-]?\d+)-(\d{2})-(\d{2})/.exec(text) ?? []).slice(1).map(Number);
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
 /** The text after "Bound ": the date in the device's time zone, or "—" when there is none. */
 export function formatBindTime(value: unknown): string {
   if (value === undefined || value === null || value === '' || value === 0) return '—';
   let date: Date;
   if (typeof value === 'number') date = new Date(value);
-  else if (typeof value === 'string' && ISO_DATE_TIME.test(value)) date = new Date(value);
+  else if (typeof value === 'string' && ISO_DATE_TIME.test(value) && isCalendarDay(value))
+    date = new Date(value);
   else return '—';
   if (Number.isNaN(date.getTime())) return '—';
   // Formatted per call, so that a change of the device's time zone shows at once.
