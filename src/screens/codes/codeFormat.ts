@@ -1,6 +1,7 @@
 import { WEB_BASE } from '../../config';
 import type { CodeRecord } from '../../service/types';
 import type { PillKind } from '../../ui/tokens';
+import { parseServiceDate } from '../dates';
 
 export function statusKind(status: unknown): PillKind {
   if (status === 1) return 'cyan';
@@ -14,27 +15,11 @@ export function statusLabel(status: unknown): string {
   return `Status ${String(status)}`;
 }
 
-// Date and date-time forms of ISO-8601 only; Date.parse alone would also take "March 5 2000".
-const ISO_DATE_TIME =
-  /^[+-]?\d{4,6}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-// Date parsing rolls a day past its month's end over ("2000-02-30" becomes Mar 1), so the day is checked first.
-function isCalendarDay(text: string): boolean {
-  const [year, month, day] = (/^([+-]?\d+)-(\d{2})-(\d{2})/.exec(text) ?? []).slice(1).map(Number);
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 /** The text after "Bound ": the date in the device's time zone, or "—" when there is none. */
 export function formatBindTime(value: unknown): string {
   if (value === undefined || value === null || value === '' || value === 0) return '—';
-  let date: Date;
-  if (typeof value === 'number') date = new Date(value);
-  else if (typeof value === 'string' && ISO_DATE_TIME.test(value) && isCalendarDay(value))
-    date = new Date(value);
-  else return '—';
-  if (Number.isNaN(date.getTime())) return '—';
+  const date = parseServiceDate(value);
+  if (!date) return '—';
   // Formatted per call, so that a change of the device's time zone shows at once.
   return date.toLocaleDateString('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
 }

@@ -24,6 +24,7 @@ describe('formatTime', () => {
     ['a date in words', 'March 5, 2000 3:07 PM', '—'],
     ['a slashed date', '3/5/2000', '—'],
     ['a bare number as text', '5', '—'],
+    ["a day past its month's end", '2000-02-30T12:00:00Z', '—'],
     ['an empty text', '', '—'],
     ['a number out of the date range', 9e15, '—'],
     ['absent', undefined, '—'],

@@ -1,4 +1,5 @@
 import type { ContactEntry } from '../../service';
+import { parseServiceDate } from '../dates';
 import { loadList } from '../listLoad';
 import type { PillKind } from '../../ui';
 
@@ -50,19 +51,13 @@ const TIME_FORMAT: Intl.DateTimeFormatOptions = {
   minute: '2-digit',
 };
 
-// Date and date-time forms of ISO-8601 only; the engine's parser alone would also take "3/5/2000".
-const ISO_DATE_TIME =
-  /^[+-]?\d{4,6}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
 /**
  * "Mar 5, 2000, 3:07 PM" in the device's time zone, or "—" when the value is not a valid date.
  * Newer locale data puts a narrow no-break space before AM/PM; it is turned into a plain blank so
  * the text reads the same on every engine.
  */
 export function formatTime(value: string | number | null | undefined): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return '—';
-  if (typeof value === 'string' && !ISO_DATE_TIME.test(value)) return '—';
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return '—';
+  const date = parseServiceDate(value);
+  if (!date) return '—';
   return date.toLocaleString('en-US', TIME_FORMAT).replace(/[\u202f\u00a0]/g, ' ');
 }
