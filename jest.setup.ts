@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // expo-linking reads the app config through expo-constants; the bare environment keeps it off Expo Go paths.
 jest.mock('expo-constants', () => {
   const constants = {

@@ -14,15 +14,9 @@ import { CodesScreen } from '../src/screens/codes/CodesScreen';
 import type { CodeRecord } from '../src/service/types';
 import { installFakeService } from '../test/fakeService';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  return {
-    ...actual,
-    measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-    measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 88 }),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  require('../test/flashListViewport').measuredViewport(88),
+);
 
 const RUNS = 7;
 

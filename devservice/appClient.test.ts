@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The app's own service client and session flows, over real HTTP against the local service. The
 // app reads API_BASE when its config loads, so its modules are required once the port is known.
 import { startLiveService, type LiveService } from '../test/liveService';

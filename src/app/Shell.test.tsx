@@ -10,7 +10,6 @@ import { addScreenBackHandler } from './shell/backKey';
 import { probes, resetProbes } from './testing/screenProbes';
 import { useRootState } from './useRootState';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../screens/codes/CodesScreen', () => require('./testing/screenProbes').probeScreen('CodesScreen'));
 jest.mock('../screens/codes/CodeDetailScreen', () =>
   require('./testing/screenProbes').probeScreen('CodeDetailScreen'),
@@ -40,7 +39,6 @@ jest.mock('../screens/binding/BoundSuccessScreen', () =>
 jest.mock('../notifications/IncomingCallScreen', () =>
   require('./testing/screenProbes').probeScreen('IncomingCallScreen'),
 );
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 class TestRoot extends RootController {
   patch(patch: Partial<RootState>): this {

@@ -139,7 +139,6 @@ describe('ensureConfigured', () => {
   it('configures once per process, and again only after a failed attempt', async () => {
     // A fresh copy of the module starts with the flag unset; the adapter it reaches is the same fake.
     await jest.isolateModulesAsync(async () => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy needs require
       const native = require('./nativeSignIn') as typeof import('./nativeSignIn');
       const google = fakes.googleSignIn;
       google.configureError = new Error('no activity');

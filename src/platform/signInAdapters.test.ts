@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The device variants of the sign-in adapters, each against its library (or a stand-in for it),
 // and the web variants' contract. Elsewhere the app sees only the strict fakes.
 import type { AuthSessionPlatform } from './authSession';

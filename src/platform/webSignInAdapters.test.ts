@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The web preview's sign-in adapters: a popup on the service's sign-in page, and the service's echo of
 // the browser's cookies.
 import { installFakeService } from '../../test/fakeService';

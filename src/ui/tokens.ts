@@ -57,3 +57,11 @@ export const font = {
 
 /** The platform's monospace face, for kickers, code ids and step numbers. */
 export const mono = 'monospace' as const;
+
+/** The look of every card: rows, panels and forms sit on it. */
+export const cardSurface = {
+  borderWidth: 1,
+  borderColor: brand.border,
+  borderRadius: radius.xl,
+  backgroundColor: brand.card,
+} as const;

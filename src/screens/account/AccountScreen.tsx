@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { avatarLetter } from '../../app/shell/headerText';
-import { Kicker, PendingRow, Pill, brand, font, fs, radius, spacing } from '../../ui';
+import { Kicker, PendingRow, Pill, brand, cardSurface, font, fs, radius, spacing } from '../../ui';
 
 const red = brand.pill.red;
 
@@ -131,14 +131,7 @@ export function AccountScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: spacing.md, backgroundColor: brand.bg },
-  card: {
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderWidth: 1,
-    borderColor: brand.border,
-    borderRadius: radius.xl,
-    backgroundColor: brand.card,
-  },
+  card: { ...cardSurface, gap: spacing.sm, padding: spacing.md },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
     width: 56,

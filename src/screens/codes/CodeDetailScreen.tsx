@@ -8,7 +8,7 @@ import { confirmDialog } from '../../platform/confirm';
 import { apiFetch, NetworkError } from '../../service/client';
 import type { CodeRecord } from '../../service/types';
 import { InlineError, Kicker, OverlayBack, Pill, showToast } from '../../ui';
-import { brand, fs, mono, radius, spacing } from '../../ui/tokens';
+import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
 import { codeName, codePath, scanPageUrl, statusKind, statusLabel, unbindPath } from './codeFormat';
 import { MAX_ALIAS_LENGTH, MAX_NOTE_LENGTH } from './limits';
 
@@ -247,14 +247,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: spacing.md, gap: spacing.md },
   pressed: { opacity: 0.75 },
-  card: {
-    padding: spacing.md,
-    gap: spacing.sm,
-    borderRadius: radius.xl,
-    borderWidth: 1,
-    borderColor: brand.border,
-    backgroundColor: brand.card,
-  },
+  card: { ...cardSurface, gap: spacing.sm, padding: spacing.md },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   tile: {
     width: 40,

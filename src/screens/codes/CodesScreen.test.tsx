@@ -10,15 +10,9 @@ import { CodesScreen } from './CodesScreen';
 
 // A real viewport (400 × 900, rows 88 high) lets the list decide which rows are in view, as on a
 // device; without measurements it would draw every row.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  return {
-    ...actual,
-    measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-    measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 88 }),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  require('../../../test/flashListViewport').measuredViewport(88),
+);
 
 const PATH = '/api/assets/mine';
 

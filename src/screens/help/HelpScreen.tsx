@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PORTAL_HOST, SUPPORT_EMAIL } from '../../config';
 import { links } from '../../platform/links';
-import { Kicker, OverlayBack, brand, font, fs, mono, radius, spacing } from '../../ui';
+import { Kicker, OverlayBack, brand, cardSurface, font, fs, mono, radius, spacing } from '../../ui';
 import { HELP_STEPS, PORTAL_URL, SUPPORT_MAILTO, spokenHost } from './help';
 
 // No browser or mail app: nothing to tell the owner, and the screen stays as it is.
@@ -94,14 +94,7 @@ function LinkRow({
 
 const styles = StyleSheet.create({
   screen: { padding: spacing.md, gap: spacing.sm },
-  card: {
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderWidth: 1,
-    borderColor: brand.border,
-    borderRadius: radius.xl,
-    backgroundColor: brand.card,
-  },
+  card: { ...cardSurface, gap: spacing.sm, padding: spacing.md },
   tile: {
     width: 52,
     height: 52,

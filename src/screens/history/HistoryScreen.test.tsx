@@ -8,15 +8,9 @@ import { HistoryScreen } from './HistoryScreen';
 
 // Give the list a real viewport (400 × 900, rows 60 high) so it decides which rows are in view, as on
 // a device; without measurements it would draw every row.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  return {
-    ...actual,
-    measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-    measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 60 }),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  require('../../../test/flashListViewport').measuredViewport(60),
+);
 
 const PATH = '/api/my/contacts';
 const EMPTY_TITLE = 'No contact attempts yet';

@@ -12,6 +12,7 @@ import {
   Pill,
   RetryBanner,
   brand,
+  cardSurface,
   font,
   fs,
   mono,
@@ -146,14 +147,7 @@ function ContactRow({ entry }: { entry: ContactEntry }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
-  card: {
-    flex: 1,
-    overflow: 'hidden',
-    borderWidth: 1,
-    borderColor: brand.border,
-    borderRadius: radius.xl,
-    backgroundColor: brand.card,
-  },
+  card: { ...cardSurface, flex: 1, overflow: 'hidden' },
   head: {
     flexDirection: 'row',
     alignItems: 'center',

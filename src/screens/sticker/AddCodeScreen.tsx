@@ -5,7 +5,18 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { links } from '../../platform/links';
-import { Kicker, OverlayBack, brand, font, fs, mono, radius, showToast, spacing } from '../../ui';
+import {
+  Kicker,
+  OverlayBack,
+  brand,
+  cardSurface,
+  font,
+  fs,
+  mono,
+  radius,
+  showToast,
+  spacing,
+} from '../../ui';
 import { GET_CODE_URL, isValidAddress, requestSticker, webPageLinkText, type StickerPhase } from './sticker';
 
 /** Shown as the field's placeholder when the account has no e-mail. */
@@ -179,14 +190,7 @@ export function AddCodeScreen({ email, onClose }: { email: string | null; onClos
 
 const styles = StyleSheet.create({
   screen: { flexGrow: 1, padding: spacing.md },
-  card: {
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderWidth: 1,
-    borderColor: brand.border,
-    borderRadius: radius.xl,
-    backgroundColor: brand.card,
-  },
+  card: { ...cardSurface, gap: spacing.sm, padding: spacing.md },
   resultCard: { alignItems: 'center' },
   kicker: { marginTop: spacing.xs },
   title: { color: brand.text, fontFamily: font.semi, fontSize: fs.title },
