@@ -2,11 +2,12 @@ import Bell from 'lucide-react-native/icons/bell';
 import CircleHelp from 'lucide-react-native/icons/circle-help';
 import LogOut from 'lucide-react-native/icons/log-out';
 import Mail from 'lucide-react-native/icons/mail';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { avatarLetter } from '../../app/shell/headerText';
 import { Kicker, PendingRow, Pill, brand, cardSurface, font, fs, radius, spacing } from '../../ui';
+import { useMountedRef } from '../useMounted';
 
 const red = brand.pill.red;
 
@@ -23,14 +24,7 @@ export function AccountScreen({
   const [signingOut, setSigningOut] = useState(false);
   // Holds between a press and its render, so a quick second press cannot start another sign-out.
   const signingOutRef = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const handleSignOut = async () => {
     if (signingOutRef.current) return;
@@ -43,7 +37,7 @@ export function AccountScreen({
     } finally {
       signingOutRef.current = false;
       // Sign-out usually replaces this screen before it completes.
-      if (mounted.current) setSigningOut(false);
+      if (mountedRef.current) setSigningOut(false);
     }
   };
 

@@ -1,6 +1,6 @@
 import QrCode from 'lucide-react-native/icons/qr-code';
 import Smartphone from 'lucide-react-native/icons/smartphone';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -11,6 +11,7 @@ import { InlineError, Kicker, OverlayBack, Pill, showToast } from '../../ui';
 import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
 import { codeName, codePath, scanPageUrl, statusKind, statusLabel, unbindPath } from './codeFormat';
 import { MAX_ALIAS_LENGTH, MAX_NOTE_LENGTH } from './limits';
+import { useMountedRef } from '../useMounted';
 
 export const QR_SIZE = 148;
 export const QR_DARK = '#0D1B2A';
@@ -40,14 +41,8 @@ export function CodeDetailScreen({
   useLayoutEffect(() => {
     callbacks.current = { onClose, onChanged };
   });
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const busy = useRef({ saving: false, unbinding: false });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const name = codeName(code);
   const url = scanPageUrl(code.qrcodeId);
@@ -85,10 +80,10 @@ export function CodeDetailScreen({
         error instanceof NetworkError ? 'Network unavailable — not saved.' : 'Save failed — not saved.';
     }
     busy.current.saving = false;
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     if (failure !== null) setMessage(failure);
     setSaving(false);
-  }, [alias, code.qrcodeId, note, plate]);
+  }, [alias, code.qrcodeId, mountedRef, note, plate]);
 
   const unbind = useCallback(async () => {
     if (busy.current.unbinding) return;
@@ -112,8 +107,8 @@ export function CodeDetailScreen({
       );
     }
     busy.current.unbinding = false;
-    if (mounted.current) setUnbinding(false);
-  }, [code.qrcodeId]);
+    if (mountedRef.current) setUnbinding(false);
+  }, [code.qrcodeId, mountedRef]);
 
   const confirmUnbind = useCallback(async () => {
     let confirmed = false;

@@ -12,6 +12,7 @@ import { CodesSkeleton, EmptyState, Kicker, Pill, RetryBanner } from '../../ui';
 import { brand, fs, mono, radius, spacing } from '../../ui/tokens';
 import { loadList } from '../listLoad';
 import { codeName, formatBindTime, selectCodes, statusKind, statusLabel } from './codeFormat';
+import { useMountedRef } from '../useMounted';
 
 export type CodesLoadOutcome = { type: 'ok'; codes: CodeRecord[] } | { type: 'failed'; message: string };
 
@@ -44,27 +45,24 @@ export function CodesScreen({
   useLayoutEffect(() => {
     callbacks.current = { onOpenCode, onCountChange };
   });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   // Loads are neither queued nor cancelled; each applies its outcome when it arrives.
-  const loadCodes = useCallback(async (quiet: boolean) => {
-    if (!quiet) setRefreshing(true);
-    setMessage(null);
-    const outcome = await requestCodes();
-    if (outcome.type === 'ok') {
-      if (mounted.current) setList(outcome.codes);
-      callbacks.current.onCountChange?.(outcome.codes.length);
-    } else if (mounted.current) {
-      setMessage(outcome.message);
-    }
-    if (mounted.current) setRefreshing(false);
-  }, []);
+  const loadCodes = useCallback(
+    async (quiet: boolean) => {
+      if (!quiet) setRefreshing(true);
+      setMessage(null);
+      const outcome = await requestCodes();
+      if (outcome.type === 'ok') {
+        if (mountedRef.current) setList(outcome.codes);
+        callbacks.current.onCountChange?.(outcome.codes.length);
+      } else if (mountedRef.current) {
+        setMessage(outcome.message);
+      }
+      if (mountedRef.current) setRefreshing(false);
+    },
+    [mountedRef],
+  );
 
   // Showing the screen starts a request, and a load's flags change as it starts.
   useEffect(() => {

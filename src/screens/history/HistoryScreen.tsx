@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import Bell from 'lucide-react-native/icons/bell';
 import Mail from 'lucide-react-native/icons/mail';
 import MessageCircle from 'lucide-react-native/icons/message-circle';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ContactEntry } from '../../service';
@@ -28,6 +28,7 @@ import {
   isPending,
   rowKey,
 } from './contacts';
+import { useMountedRef } from '../useMounted';
 
 /** The messages tab: the read-only log of contact attempts, loaded afresh each time it is shown. */
 export function HistoryScreen() {
@@ -36,18 +37,18 @@ export function HistoryScreen() {
   // Each showing starts with a visible load, so the indicator starts on.
   const [refreshing, setRefreshing] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
-  const mounted = useRef(false);
+  const mountedRef = useMountedRef();
 
   const applyLoad = useCallback(
     () =>
       fetchContacts().then((outcome) => {
         // A reply that outlives the screen changes nothing.
-        if (!mounted.current) return;
+        if (!mountedRef.current) return;
         if (outcome.type === 'ok') setList(outcome.entries);
         else setMessage(outcome.message);
         setRefreshing(false);
       }),
-    [],
+    [mountedRef],
   );
 
   const loadContacts = useCallback(
@@ -60,12 +61,8 @@ export function HistoryScreen() {
   );
 
   useEffect(() => {
-    mounted.current = true;
     // The initial state already is a started, non-quiet load: refreshing on, no message.
     void applyLoad();
-    return () => {
-      mounted.current = false;
-    };
   }, [applyLoad]);
 
   const pullToRefresh = useCallback(() => void loadContacts(true), [loadContacts]);

@@ -1,7 +1,7 @@
 import BadgeCheck from 'lucide-react-native/icons/badge-check';
 import Mail from 'lucide-react-native/icons/mail';
 import Send from 'lucide-react-native/icons/send';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { links } from '../../platform/links';
@@ -18,6 +18,7 @@ import {
   spacing,
 } from '../../ui';
 import { GET_CODE_URL, isValidAddress, requestSticker, webPageLinkText, type StickerPhase } from './sticker';
+import { useMountedRef } from '../useMounted';
 
 /** Shown as the field's placeholder when the account has no e-mail. */
 export const EXAMPLE_ADDRESS = 'you@example.com';
@@ -46,14 +47,7 @@ export function AddCodeScreen({ email, onClose }: { email: string | null; onClos
   const [error, setError] = useState<string | null>(null);
   // Guards against a second press landing before the busy render.
   const busyRef = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const valid = isValidAddress(address);
   const canSubmit = !busy && valid && phase === 'none';
@@ -67,7 +61,7 @@ export function AddCodeScreen({ email, onClose }: { email: string | null; onClos
     busyRef.current = false;
     // The rate-limit notice is a toast, so it still makes sense after the screen has closed.
     if (outcome.type === 'rate-limited') showToast('Too many requests — try again in a minute', 'info');
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     if (outcome.type === 'sent') {
       setSentTo(outcome.sentTo);
       setPhase(outcome.phase);
