@@ -1,5 +1,8 @@
 import * as Linking from 'expo-linking';
 
+// expo-linking serves the web preview too (the page's own address is its launch URL), so this one
+// module is both variants.
+
 export type LinkSubscription = { remove(): void };
 
 export type LinksPlatform = {
