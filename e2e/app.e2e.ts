@@ -86,8 +86,9 @@ async function signIn(page: Page, email = DEMO_EMAIL): Promise<void> {
   await button(page, 'Continue with Google').click();
   const signInPage = await popup;
   await signInPage.getByRole('heading', { name: 'Development sign-in' }).waitFor();
-  await signInPage.getByRole('button', { name: `Continue as ${email}` }).click();
-  await signInPage.waitForEvent('close');
+  // The popup may close before the click resolves, so the close is awaited together with it.
+  const closed = signInPage.isClosed() ? Promise.resolve() : signInPage.waitForEvent('close');
+  await Promise.all([closed, signInPage.getByRole('button', { name: `Continue as ${email}` }).click()]);
   await expectCodesList(page, email);
 }
 
