@@ -10,6 +10,7 @@ import {
   signOutWithCleanup,
 } from '../auth/login';
 import { errorText } from '../auth/logText';
+import { clip, log } from '../log';
 import type { CallData } from '../notifications/types';
 import { getStoredSession, setUnauthorizedHandler } from '../service';
 import type { CodeRecord } from '../service/types';
@@ -114,7 +115,7 @@ export class RootController {
       else await this.enterAppStage();
     } catch (error) {
       // The stored session could not be read: the owner signs in again.
-      console.log('[root] startup restore failed: ' + String(error).slice(0, 120));
+      log('[root] startup restore failed: ', clip(String(error), 120));
       if (this.state.stage === 'boot') this.set({ stage: 'login' });
     } finally {
       this.signalGate();
@@ -172,7 +173,7 @@ export class RootController {
       if (result.type === 'ok') await this.enterAppStage();
       else if (result.type === 'failed') this.set({ error: SIGN_IN_FAILURE_MESSAGES[result.reason] });
     } catch (error) {
-      console.log('[root] sign-in failed: ' + errorText(error).slice(0, 120));
+      log('[root] sign-in failed: ', clip(errorText(error), 120));
     } finally {
       this.set({ busy: false });
     }
@@ -193,7 +194,7 @@ export class RootController {
       // The stored session stays: a failed redirect does not sign out a session that still works.
       else this.set({ stage: 'login', error: SIGN_IN_FAILURE_MESSAGES[result.reason] });
     } catch (error) {
-      console.log('[root] redirect completion failed: ' + errorText(error).slice(0, 120));
+      log('[root] redirect completion failed: ', clip(errorText(error), 120));
     } finally {
       this.set({ busy: false });
     }

@@ -5,11 +5,12 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import QRCode from 'react-native-qrcode-svg';
 
 import { confirmDialog } from '../../platform/confirm';
-import { apiFetch, NetworkError } from '../../service/client';
+import { saveCodeDetails, unbindCode } from '../../service/api';
+import { NetworkError } from '../../service/client';
 import type { CodeRecord } from '../../service/types';
 import { InlineError, Kicker, OverlayBack, Pill, showToast } from '../../ui';
 import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
-import { codeName, codePath, scanPageUrl, statusKind, statusLabel, unbindPath } from './codeFormat';
+import { codeName, fieldText, scanPageUrl, statusKind, statusLabel } from './codeFormat';
 import { MAX_ALIAS_LENGTH, MAX_NOTE_LENGTH } from './limits';
 import { useMountedRef } from '../useMounted';
 
@@ -28,8 +29,9 @@ export function CodeDetailScreen({
   onClose: () => void;
   onChanged: () => void;
 }) {
-  const [plate, setPlate] = useState(code.plateNumber ?? '');
-  const [alias, setAlias] = useState(code.alias ?? '');
+  // Only text enters a field, so only text can be saved back.
+  const [plate, setPlate] = useState(fieldText(code.plateNumber));
+  const [alias, setAlias] = useState(fieldText(code.alias));
   // A note stored before is never shown: the field starts empty at every opening.
   const [note, setNote] = useState('');
   const [message, setMessage] = useState<string | null>(null);
@@ -63,15 +65,12 @@ export function CodeDetailScreen({
     setMessage(null);
     let failure: string | null = null;
     try {
-      const body: Record<string, string> = { plateNumber: plate, alias };
-      if (note !== '') body.note = note;
-      const reply = await apiFetch(codePath(code.qrcodeId), { method: 'PATCH', body });
-      if (reply.status === 200 && reply.body?.status === 'UPDATED') {
+      const reply = await saveCodeDetails(code.qrcodeId, { plateNumber: plate, alias, note });
+      if (reply.updated) {
         showToast('Saved', 'success');
         callbacks.current.onChanged();
       } else if (reply.status === 400) {
-        const error = reply.body?.error;
-        failure = typeof error === 'string' && error !== '' ? error : 'Invalid input';
+        failure = reply.error ? reply.error : 'Invalid input';
       } else {
         failure = `Save failed (HTTP ${reply.status}). Your change was not saved.`;
       }
@@ -90,8 +89,8 @@ export function CodeDetailScreen({
     busy.current.unbinding = true;
     setUnbinding(true);
     try {
-      const reply = await apiFetch(unbindPath(code.qrcodeId), { method: 'POST', body: {} });
-      if (reply.status === 200 && reply.body?.status === 'UNBOUND') {
+      const reply = await unbindCode(code.qrcodeId);
+      if (reply.unbound) {
         showToast('Unbound', 'success');
         callbacks.current.onChanged();
         callbacks.current.onClose();

@@ -7,18 +7,22 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PORTAL_HOST } from '../../config';
+import { fetchMyCodes } from '../../service/api';
 import type { CodeRecord } from '../../service/types';
 import { CodesSkeleton, EmptyState, Kicker, Pill, RetryBanner } from '../../ui';
 import { brand, fs, mono, radius, spacing } from '../../ui/tokens';
 import { loadList } from '../listLoad';
-import { codeName, formatBindTime, selectCodes, statusKind, statusLabel } from './codeFormat';
+import { codeName, fieldText, formatBindTime, selectCodes, statusKind, statusLabel } from './codeFormat';
 import { useMountedRef } from '../useMounted';
 
 export type CodesLoadOutcome = { type: 'ok'; codes: CodeRecord[] } | { type: 'failed'; message: string };
 
 /** One request for the owner's codes, with its reply or failure turned into what the screen shows. */
 export async function requestCodes(): Promise<CodesLoadOutcome> {
-  const outcome = await loadList<CodeRecord>('/api/assets/mine', 'codes');
+  const outcome = await loadList(async () => {
+    const { status, hasBody, codes } = await fetchMyCodes();
+    return { status, hasBody, items: codes };
+  });
   return outcome.type === 'ok' ? { type: 'ok', codes: outcome.items } : outcome;
 }
 
@@ -220,7 +224,7 @@ const CodeRow = memo(function CodeRow({
           </Text>
           <Pill kind={statusKind(code.status)} label={statusLabel(code.status)} />
         </View>
-        <Text style={styles.rowPlate}>{code.plateNumber ? code.plateNumber : 'No plate set'}</Text>
+        <Text style={styles.rowPlate}>{fieldText(code.plateNumber) || 'No plate set'}</Text>
         <Text style={styles.rowMeta}>{`Bound ${formatBindTime(code.bindUtc0)}`}</Text>
       </View>
     </Pressable>

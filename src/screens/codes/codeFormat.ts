@@ -12,7 +12,10 @@ export function statusKind(status: unknown): PillKind {
 export function statusLabel(status: unknown): string {
   if (status === 1) return 'Active';
   if (status === 2) return 'Disabled';
-  return `Status ${String(status)}`;
+  // A status that is neither number nor text shows as unknown, never as "Status undefined".
+  return typeof status === 'number' || (typeof status === 'string' && status !== '')
+    ? `Status ${status}`
+    : 'Status —';
 }
 
 /** The text after "Bound ": the date in the device's time zone, or "—" when there is none. */
@@ -24,9 +27,14 @@ export function formatBindTime(value: unknown): string {
   return date.toLocaleDateString('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
 }
 
+/** A text field of a code, or empty text when it is absent or (from a damaged record) not a text. */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** A code's title: its alias, or its id when it has none. */
 export function codeName(code: CodeRecord): string {
-  return code.alias ? code.alias : code.qrcodeId;
+  return fieldText(code.alias) || code.qrcodeId;
 }
 
 export function normaliseQuery(query: string): string {
@@ -38,19 +46,11 @@ export function selectCodes(codes: readonly CodeRecord[], query: string): readon
   const needle = normaliseQuery(query);
   if (needle === '') return codes;
   return codes.filter((code) =>
-    `${code.alias ?? ''} ${code.plateNumber ?? ''} ${code.qrcodeId}`.toLowerCase().includes(needle),
+    `${fieldText(code.alias)} ${fieldText(code.plateNumber)} ${code.qrcodeId}`.toLowerCase().includes(needle),
   );
 }
 
 /** The public page that a code's sticker leads to. Accepted ids hold only [A-Za-z0-9_-]. */
 export function scanPageUrl(qrcodeId: string): string {
   return `${WEB_BASE}/scan/${qrcodeId}`;
-}
-
-export function codePath(qrcodeId: string): string {
-  return `/api/assets/${encodeURIComponent(qrcodeId)}`;
-}
-
-export function unbindPath(qrcodeId: string): string {
-  return `${codePath(qrcodeId)}/unbind`;
 }
