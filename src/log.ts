@@ -42,6 +42,5 @@ export function clip(text: string, length: number): string {
 
 /** Writes one log line: a fixed text with its bracketed tag, then the (redacted) value if any. */
 export function log(line: string, value?: string): void {
-  // eslint-disable-next-line no-console
   console.log(redact(value === undefined ? line : line + value));
 }

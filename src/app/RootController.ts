@@ -2,7 +2,6 @@ import {
   completeOAuthCallback,
   captureCleanupState,
   dropSession,
-  OAUTH_REDIRECT_URL,
   restoreSession,
   sendDeviceRemoval,
   SIGN_IN_FAILURE_MESSAGES,
@@ -16,6 +15,7 @@ import { getStoredSession, setUnauthorizedHandler } from '../service';
 import type { CodeRecord } from '../service/types';
 import { showToast } from '../ui/toast';
 import { loadTypefaces } from '../ui/typeface';
+import { isRedirectUrl } from './incomingUrl';
 import { MAX_CODES_PER_ACCOUNT } from './limits';
 import { NO_OVERLAY, type Overlay, type ScanCheckResult, type Tab } from './navigation';
 
@@ -181,10 +181,7 @@ export class RootController {
 
   /** Completes a browser sign-in from the redirect URL; every other incoming URL is ignored. */
   handleIncomingUrl = async (url: string | null | undefined): Promise<void> => {
-    if (!url) return;
-    const scheme = 'com.tarvix.app://';
-    const normalised = url.startsWith(scheme) ? 'com.tarvix.app:/' + url.slice(scheme.length) : url;
-    if (!normalised.startsWith(OAUTH_REDIRECT_URL)) return;
+    if (!isRedirectUrl(url)) return;
     // A redirect that launched the app completes only after the startup restore has set the stage.
     await this.startupGate;
     this.set({ busy: true });

@@ -100,7 +100,10 @@ export async function exchangeIdTokenForSession(idToken: string): Promise<string
       return cookie;
     }
     // The refusal may echo what was sent: the token is cut out before anything of it is logged.
-    log(`[auth-native] id-token sign-in status: ${reply.status} `, clip(withoutToken(reply.text, idToken), 160));
+    log(
+      `[auth-native] id-token sign-in status: ${reply.status} `,
+      clip(withoutToken(reply.text, idToken), 160),
+    );
     return null;
   } catch (error) {
     log('[auth-native] id-token request failed: ', clip(withoutToken(errorText(error), idToken), 120));

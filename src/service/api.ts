@@ -95,7 +95,11 @@ async function fetchList<T>(path: string, field: string, decode: (entry: unknown
 }
 
 /** GET /api/assets/mine: `codes` is null when the reply carries no list. */
-export async function fetchMyCodes(): Promise<{ status: number; codes: CodeRecord[] | null; hasBody: boolean }> {
+export async function fetchMyCodes(): Promise<{
+  status: number;
+  codes: CodeRecord[] | null;
+  hasBody: boolean;
+}> {
   const { status, hasBody, items } = await fetchList('/api/assets/mine', 'codes', decodeCodeRecord);
   return { status, codes: items, hasBody };
 }
@@ -134,7 +138,10 @@ export async function saveCodeDetails(
 /** POST /api/assets/{qrcodeId}/unbind: unbound when the reply is 200 with status "UNBOUND". */
 export async function unbindCode(qrcodeId: string): Promise<{ status: number; unbound: boolean }> {
   const reply = await apiFetch(codePath(qrcodeId) + '/unbind', { method: 'POST', body: {} });
-  return { status: reply.status, unbound: reply.status === 200 && textField(reply.body, 'status') === 'UNBOUND' };
+  return {
+    status: reply.status,
+    unbound: reply.status === 200 && textField(reply.body, 'status') === 'UNBOUND',
+  };
 }
 
 /** POST /api/apply-code: `state` is the reply's `status` text ("SERVED" or another), `error` its error text. */
@@ -142,7 +149,11 @@ export async function applyForCode(
   email: string,
 ): Promise<{ status: number; state: string | null; error: string | null }> {
   const reply = await apiFetch('/api/apply-code', { method: 'POST', body: { email } });
-  return { status: reply.status, state: textField(reply.body, 'status'), error: textField(reply.body, 'error') };
+  return {
+    status: reply.status,
+    state: textField(reply.body, 'status'),
+    error: textField(reply.body, 'error'),
+  };
 }
 
 export const SESSION_CHECK_TIMEOUT_MS = 10000;

@@ -22,7 +22,9 @@ function numberField(body: Fields, field: string): number | undefined {
 
 function timeField(body: Fields, field: string): string | number | undefined {
   const value = body[field];
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : undefined;
 }
 
 /** Copies the text fields that are texts; the others stay absent. */
@@ -67,7 +69,11 @@ export type DecodedList<T> = {
 };
 
 /** The list under `field` of a reply, each entry decoded; unusable entries are left out. */
-export function decodeList<T>(body: unknown, field: string, decode: (entry: unknown) => T | null): DecodedList<T> {
+export function decodeList<T>(
+  body: unknown,
+  field: string,
+  decode: (entry: unknown) => T | null,
+): DecodedList<T> {
   const list = isRecord(body) ? body[field] : undefined;
   if (!Array.isArray(list)) return { items: null, dropped: 0 };
   const items: T[] = [];

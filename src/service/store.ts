@@ -9,7 +9,8 @@ export const MAX_COOKIE_HEADER_BYTES = 4096;
 
 // RFC 6265: a cookie name is an HTTP token; a value is cookie-octets, optionally in double quotes.
 const COOKIE_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-const COOKIE_VALUE = /^(?:[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*|"[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*")$/;
+const COOKIE_VALUE =
+  /^(?:[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*|"[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*")$/;
 
 /**
  * Whether a session cookie text can go out as a Cookie header: one or more name=value pairs joined

@@ -1,6 +1,7 @@
 import QrCode from 'lucide-react-native/icons/qr-code';
 import Smartphone from 'lucide-react-native/icons/smartphone';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import QRCodeModel from 'qrcode';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -19,6 +20,18 @@ export const QR_DARK = '#0D1B2A';
 export const QR_LIGHT = '#FFFFFF';
 const QR_MARGIN = 10;
 const CORNER_COLOUR = 'rgba(0,245,212,0.4)';
+/** The renderer's default error-correction level, which the check below must match. */
+const QR_ECL = 'M';
+
+/** Whether the renderer can encode `text`; too much data makes it throw while drawing. */
+export function canEncodeQr(text: string): boolean {
+  try {
+    QRCodeModel.create(text, { errorCorrectionLevel: QR_ECL });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export function CodeDetailScreen({
   code,
@@ -48,6 +61,7 @@ export function CodeDetailScreen({
 
   const name = codeName(code);
   const url = scanPageUrl(code.qrcodeId);
+  const encodable = useMemo(() => canEncodeQr(url), [url]);
 
   const save = useCallback(async () => {
     if (busy.current.saving) return;
@@ -153,7 +167,20 @@ export function CodeDetailScreen({
           <View style={[styles.corner, styles.cornerBottomLeft]} testID="qr-corner" />
           <View style={[styles.corner, styles.cornerBottomRight]} testID="qr-corner" />
           <View style={styles.qrBox}>
-            <QRCode value={url} size={QR_SIZE} color={QR_DARK} backgroundColor={QR_LIGHT} testID="scan-qr" />
+            {encodable ? (
+              <QRCode
+                value={url}
+                size={QR_SIZE}
+                color={QR_DARK}
+                backgroundColor={QR_LIGHT}
+                ecl={QR_ECL}
+                testID="scan-qr"
+              />
+            ) : (
+              <View style={styles.qrMissing} testID="scan-qr-missing">
+                <Text style={styles.qrMissingText}>—</Text>
+              </View>
+            )}
           </View>
           <Text style={styles.qrNote}>Scan with any phone to reach you</Text>
         </View>
@@ -266,6 +293,8 @@ const styles = StyleSheet.create({
   cornerBottomLeft: { bottom: 10, left: 10, borderBottomWidth: 2, borderLeftWidth: 2 },
   cornerBottomRight: { bottom: 10, right: 10, borderBottomWidth: 2, borderRightWidth: 2 },
   qrBox: { padding: QR_MARGIN, borderRadius: radius.md, backgroundColor: QR_LIGHT },
+  qrMissing: { width: QR_SIZE, height: QR_SIZE, alignItems: 'center', justifyContent: 'center' },
+  qrMissingText: { color: QR_DARK, fontSize: fs.title },
   qrNote: { marginTop: spacing.sm, color: brand.muted, fontSize: fs.md },
   linked: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   linkedText: { flex: 1, gap: 2 },

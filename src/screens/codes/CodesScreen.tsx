@@ -12,7 +12,17 @@ import type { CodeRecord } from '../../service/types';
 import { CodesSkeleton, EmptyState, Kicker, Pill, RetryBanner } from '../../ui';
 import { brand, fs, mono, radius, spacing } from '../../ui/tokens';
 import { loadList } from '../listLoad';
-import { codeName, fieldText, formatBindTime, selectCodes, statusKind, statusLabel } from './codeFormat';
+import {
+  codeName,
+  fieldText,
+  formatBindTime,
+  keyedRows,
+  rowsOf,
+  selectCodes,
+  statusKind,
+  statusLabel,
+  type CodeRow,
+} from './codeFormat';
 import { useMountedRef } from '../useMounted';
 
 export type CodesLoadOutcome = { type: 'ok'; codes: CodeRecord[] } | { type: 'failed'; message: string };
@@ -79,7 +89,8 @@ export function CodesScreen({
     if (detailRefreshKey > 0) void loadCodes(true);
   }, [detailRefreshKey, loadCodes]);
 
-  const selection = useMemo(() => (list ? selectCodes(list, query) : []), [list, query]);
+  const rows = useMemo(() => (list ? keyedRows(list) : []), [list]);
+  const selection = useMemo(() => (list ? rowsOf(rows, selectCodes(list, query)) : []), [list, rows, query]);
 
   const openCode = useCallback((code: CodeRecord) => callbacks.current.onOpenCode(code), []);
   const refresh = useCallback(() => void loadCodes(true), [loadCodes]);
@@ -146,7 +157,7 @@ export function CodesScreen({
         />
       ) : (
         <CodeList
-          codes={selection}
+          rows={selection}
           query={query}
           refreshing={refreshing}
           onRefresh={refresh}
@@ -158,26 +169,26 @@ export function CodesScreen({
 }
 
 function CodeList({
-  codes,
+  rows,
   query,
   refreshing,
   onRefresh,
   onOpen,
 }: {
-  codes: readonly CodeRecord[];
+  rows: readonly CodeRow[];
   query: string;
   refreshing: boolean;
   onRefresh: () => void;
   onOpen: (code: CodeRecord) => void;
 }) {
-  const renderItem = useCallback<ListRenderItem<CodeRecord>>(
-    ({ item }) => <CodeRow code={item} onOpen={onOpen} />,
+  const renderItem = useCallback<ListRenderItem<CodeRow>>(
+    ({ item }) => <CodeRowView code={item.code} onOpen={onOpen} />,
     [onOpen],
   );
   return (
     <FlashList
-      data={codes}
-      keyExtractor={codeKey}
+      data={rows}
+      keyExtractor={rowKey}
       renderItem={renderItem}
       refreshing={refreshing}
       onRefresh={onRefresh}
@@ -193,13 +204,13 @@ function CodeList({
   );
 }
 
-const codeKey = (code: CodeRecord) => code.qrcodeId;
+const rowKey = (row: CodeRow) => row.key;
 
 function RowGap() {
   return <View style={styles.rowGap} />;
 }
 
-const CodeRow = memo(function CodeRow({
+const CodeRowView = memo(function CodeRowView({
   code,
   onOpen,
 }: {

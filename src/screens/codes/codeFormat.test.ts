@@ -1,12 +1,6 @@
 import { WEB_BASE } from '../../config';
 import type { CodeRecord } from '../../service/types';
-import {
-  formatBindTime,
-  scanPageUrl,
-  selectCodes,
-  statusKind,
-  statusLabel,
-} from './codeFormat';
+import { formatBindTime, scanPageUrl, selectCodes, statusKind, statusLabel } from './codeFormat';
 
 describe('formatBindTime', () => {
   it.each<[string, unknown, string]>([

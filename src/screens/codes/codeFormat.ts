@@ -54,3 +54,27 @@ export function selectCodes(codes: readonly CodeRecord[], query: string): readon
 export function scanPageUrl(qrcodeId: string): string {
   return `${WEB_BASE}/scan/${qrcodeId}`;
 }
+
+export type CodeRow = { key: string; code: CodeRecord };
+
+/**
+ * The list's codes with a row key each. The key is the code id; a repeated id gets a numbered key
+ * of its own, so that every entry shows as its own row.
+ */
+export function keyedRows(codes: readonly CodeRecord[]): CodeRow[] {
+  const used = new Set<string>();
+  return codes.map((code) => {
+    let key = code.qrcodeId;
+    for (let n = 1; used.has(key); n++) key = `${code.qrcodeId}#${n}`;
+    used.add(key);
+    return { key, code };
+  });
+}
+
+/** The rows of the codes that a selection over the same list picked, in the list's order. */
+export function rowsOf(rows: readonly CodeRow[], picked: readonly CodeRecord[]): readonly CodeRow[] {
+  // A selection keeps the list's order and leaves codes out, so one as long as the list is all of it.
+  if (picked.length === rows.length) return rows;
+  const set = new Set(picked);
+  return rows.filter((row) => set.has(row.code));
+}
