@@ -158,3 +158,30 @@ describe('a malformed contacts reply', () => {
     await expectSignOutReachable();
   });
 });
+
+describe('a code with odd fields, opened and saved', () => {
+  it.each<[string, Record<string, unknown>, { plate: string; alias: string }]>([
+    ['alias and plate objects', { alias: { v: 1 }, plateNumber: { v: 2 } }, { plate: '', alias: '' }],
+    ['alias and plate numbers', { alias: 42, plateNumber: 7 }, { plate: '', alias: '' }],
+    ['alias and plate null', { alias: null, plateNumber: null }, { plate: '', alias: '' }],
+    ['alias and plate lists', { alias: ['a'], plateNumber: ['b'] }, { plate: '', alias: '' }],
+    ['status and bind time of the wrong type', { status: 'x', bindUtc0: [] }, { plate: '', alias: '' }],
+    ['text fields as they are', { alias: 'Van', plateNumber: 'b-1' }, { plate: 'b-1', alias: 'Van' }],
+  ])('%s: the detail shows no garbage and saves only text', async (_, fields, sent) => {
+    const { service } = await showTab('codes', '/api/assets/mine', {
+      codes: [{ qrcodeId: 'ODD00001', ...fields }],
+    });
+    fireEvent.press(screen.getByLabelText(/^Open /));
+    await settle();
+    expect(screen.getByText('Code ODD00001')).toBeTruthy();
+    expect(screen.getByTestId('linked-url').props.children).toMatch(/\/scan\/ODD00001$/);
+    expect(shownTexts().filter((t) => GARBAGE.test(t))).toEqual([]);
+
+    service.on('PATCH', '/api/assets/ODD00001').reply(200, { status: 'UPDATED' });
+    fireEvent.press(screen.getByLabelText('Save changes'));
+    await settle();
+    expect(service.requestsTo('PATCH', '/api/assets/ODD00001').map((r) => r.body)).toEqual([
+      { plateNumber: sent.plate, alias: sent.alias },
+    ]);
+  });
+});
