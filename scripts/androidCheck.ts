@@ -23,7 +23,8 @@ export const EXPECTED_PERMISSIONS: Record<string, string> = {
   'android.permission.POST_NOTIFICATIONS': 'showing the call notification (Android 13 and later)',
   'android.permission.VIBRATE': 'the call notification vibrates',
   'android.permission.WAKE_LOCK': 'handling a push and keeping a call going while the screen is off',
-  'android.permission.RECORD_AUDIO': "the voice room's audio session (WebRTC opens the audio device)",
+  'android.permission.RECORD_AUDIO':
+    "the voice room's WebRTC audio device (LiveKit declares it, app.config.ts asks for it)",
   'android.permission.MODIFY_AUDIO_SETTINGS': "routing the caller's audio to the earpiece or the speaker",
   'android.permission.BLUETOOTH': 'playing a call through a Bluetooth headset (Android 11 and older)',
   'android.permission.BLUETOOTH_ADMIN': "LiveKit's audio routing declares it beside BLUETOOTH",
