@@ -1,8 +1,17 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { CameraPermission, CameraPlatform, CameraPreviewProps } from '../../src/platform/camera';
 import { CallRecorder } from './recorder';
+
+function FakePreview({ fake, onDetected, style }: CameraPreviewProps & { fake: FakeCamera }) {
+  const listener = useRef(onDetected);
+  useLayoutEffect(() => {
+    listener.current = onDetected;
+  });
+  useEffect(() => fake.attach(listener), [fake]);
+  return createElement(View, { testID: 'camera-preview', style });
+}
 
 /**
  * The camera: `permission` is what the platform reports, `answer` what the owner picks when asked
@@ -25,15 +34,13 @@ export class FakeCamera extends CallRecorder implements CameraPlatform {
     });
   }
 
-  readonly Preview = ({ onDetected, style }: CameraPreviewProps) => {
-    const listener = useRef(onDetected);
-    listener.current = onDetected;
-    useEffect(() => {
-      this.previews.add(listener);
-      return () => void this.previews.delete(listener);
-    }, []);
-    return createElement(View, { testID: 'camera-preview', style });
-  };
+  readonly Preview = (props: CameraPreviewProps) => createElement(FakePreview, { ...props, fake: this });
+
+  /** A shown preview's detection listener; returns its removal. */
+  attach(listener: { current: (text: string) => void }): () => void {
+    this.previews.add(listener);
+    return () => void this.previews.delete(listener);
+  }
 
   get previewCount(): number {
     return this.previews.size;
