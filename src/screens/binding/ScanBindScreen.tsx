@@ -23,6 +23,14 @@ import {
 const FRAME_SIZE = 220;
 const CORNER_SIZE = 28;
 const FRAME_OUTLINE = 'rgba(0,245,212,0.25)';
+// Keeps the texts readable over whatever the camera shows.
+const SCRIM = 'rgba(13,27,42,0.72)';
+const scrim = {
+  backgroundColor: SCRIM,
+  borderRadius: radius.pill,
+  paddingVertical: 4,
+  paddingHorizontal: spacing.sm,
+} as const;
 
 export function ScanBindScreen({
   onClose,
@@ -203,7 +211,7 @@ const styles = StyleSheet.create({
   linkText: { color: brand.accent, fontSize: fs.mdPlus, fontWeight: '500' },
   scanner: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'space-between', padding: spacing.md },
-  status: { alignItems: 'center', paddingTop: spacing.sm },
+  status: { alignSelf: 'center', marginTop: spacing.sm, ...scrim },
   aim: { alignItems: 'center', gap: spacing.md },
   frame: { width: FRAME_SIZE, height: FRAME_SIZE, borderWidth: 1, borderColor: FRAME_OUTLINE },
   corner,
@@ -223,7 +231,7 @@ const styles = StyleSheet.create({
     borderRightWidth: 4,
     borderBottomRightRadius: radius.md,
   },
-  aimText: { color: brand.text, fontSize: fs.mdPlus, textAlign: 'center' },
+  aimText: { color: brand.text, fontSize: fs.mdPlus, textAlign: 'center', overflow: 'hidden', ...scrim },
   cancel: {
     alignSelf: 'stretch',
     alignItems: 'center',
