@@ -124,8 +124,9 @@ describe('binding a sticker', () => {
     await page.getByLabel('Alias', { exact: true }).fill('Camper');
     await page.getByLabel('Note', { exact: true }).fill('Spare key with the neighbour');
     await shot(page, 'bind-review.png');
-    await button(page, 'Submit & bind this code').click();
-    await see(page, 'Code bound', 'Bound & saved', code);
+    // The toast lasts 2.5 s: its wait starts with the press.
+    await Promise.all([see(page, 'Bound & saved'), button(page, 'Submit & bind this code').click()]);
+    await see(page, 'Code bound', code);
     assert.deepEqual(wasmServed, [{ status: 200, type: 'application/wasm' }]);
     await shot(page, 'bind-bound.png');
     await button(page, 'View my codes').click();
@@ -146,8 +147,10 @@ describe('binding a sticker', () => {
       code,
     );
     await shot(page, 'bind-fail.png');
+    // The camera still shows the same sticker: its next check is held, so the scanner stays shown.
+    await page.route('**/api/scan/*', () => {});
     await button(page, 'Rescan the sticker').click();
-    await see(page, 'Scan to bind');
+    await see(page, 'Scan to bind', "Align the sticker's QR code inside the frame");
   });
 
   it('a QR code that carries no code id: the toast, and no check goes out', async () => {
@@ -170,8 +173,10 @@ describe('binding a sticker', () => {
     await bindOverApi(SEED.pool[3], SEED.pool[4]);
     const page = await pageWithCamera(scanPage(SEED.pool[0]), 'full');
     await signIn(page, '5 codes');
-    await button(page, 'Scan').click();
-    await see(page, "You've bound the max 5 codes — unbind one first");
+    await Promise.all([
+      see(page, "You've bound the max 5 codes — unbind one first"),
+      button(page, 'Scan').click(),
+    ]);
     assert.equal(await text(page, 'Scan to bind').count(), 0);
     await see(page, 'My codes');
   });

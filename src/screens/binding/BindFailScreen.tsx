@@ -1,5 +1,5 @@
 import CircleAlert from 'lucide-react-native/icons/circle-alert';
-import ScanLine from 'lucide-react-native/icons/scan-line';
+import ScanFrame from 'lucide-react-native/icons/scan';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Kicker, OverlayBack } from '../../ui';
@@ -51,7 +51,7 @@ export function BindFailScreen({
           accessibilityLabel="Rescan the sticker"
           style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
         >
-          <ScanLine size={16} color={brand.bg} />
+          <ScanFrame size={16} color={brand.bg} />
           <Text style={styles.primaryText}>Rescan the sticker</Text>
         </Pressable>
         <Text style={styles.hint}>Back also returns to the scanner</Text>

@@ -1,6 +1,6 @@
 import BadgeCheck from 'lucide-react-native/icons/badge-check';
 import QrCode from 'lucide-react-native/icons/qr-code';
-import ScanLine from 'lucide-react-native/icons/scan-line';
+import ScanFrame from 'lucide-react-native/icons/scan';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Kicker, OverlayBack } from '../../ui';
@@ -40,7 +40,7 @@ export function BoundSuccessScreen({
         accessibilityLabel="Bind another"
         style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
       >
-        <ScanLine size={16} color={brand.accent} />
+        <ScanFrame size={16} color={brand.accent} />
         <Text style={styles.outlinedText}>Bind another</Text>
       </Pressable>
       <Pressable

@@ -9,7 +9,7 @@ export type BindOutcome =
 
 const inRange = (status: number) => status >= 200 && status <= 299;
 
-export const MAX_CODES_TOAST = `You've bound the max ${MAX_CODES_PER_ACCOUNT} codes — unbind one first`;
+const MAX_CODES_TOAST = `You've bound the max ${MAX_CODES_PER_ACCOUNT} codes — unbind one first`;
 
 /** False, after its toast, when a field is over its cap; both count UTF-16 code units as the caps do. */
 export function detailsFit(details: CodeDetails): boolean {
@@ -45,7 +45,7 @@ export async function submitBind(qrcodeId: string, details: CodeDetails): Promis
     return { type: 'failed', status: 0 };
   }
   // The code is bound from here on: a detail save without an answer is a failed save, not a failed bind.
-  let saved = false;
+  let saved: boolean;
   try {
     saved = inRange((await saveCodeDetails(qrcodeId, details)).status);
   } catch {
