@@ -69,7 +69,13 @@ async function signIn(page: Page): Promise<void> {
 }
 
 /** From the end of the last reply on `path` to the first moment its list showed all its rows. */
-async function replyToRows(page: Page, path: string, column: 1 | 2): Promise<{ ms: number; rows: number }> {
+async function replyToRows(
+  page: Page,
+  path: string,
+  column: 1 | 2,
+  count: string,
+): Promise<{ ms: number; rows: number }> {
+  await page.getByText(count, { exact: true }).first().waitFor({ timeout: 60000 });
   // Settled: the row count has not changed for a second.
   await page.waitForFunction(
     () => {
@@ -102,9 +108,9 @@ async function sample(served: Awaited<ReturnType<typeof serveBoth>>, n: number |
   try {
     await page.addInitScript(TRACK_ROWS);
     await signIn(page);
-    const codes = await replyToRows(page, '/api/assets/mine', 1);
+    const codes = await replyToRows(page, '/api/assets/mine', 1, `${n ?? 3} codes`);
     await page.getByRole('button', { name: 'Messages', exact: true }).click();
-    const log = await replyToRows(page, '/api/my/contacts', 2);
+    const log = await replyToRows(page, '/api/my/contacts', 2, `${n ?? 12} events`);
     return { codes: codes.ms, log: log.ms, codeRows: codes.rows, logRows: log.rows };
   } finally {
     await context.close();

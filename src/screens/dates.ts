@@ -22,3 +22,24 @@ export function parseServiceDate(value: unknown): Date | null {
   else return null;
   return Number.isNaN(date.getTime()) ? null : date;
 }
+
+// Making a DateTimeFormat is costly (the first one loads the locale's data), so each set of options
+// gets one, made again only when the device's time zone has changed since.
+const formats = new Map<string, { zone: string; format: Intl.DateTimeFormat }>();
+
+function zoneKey(): string {
+  const year = new Date().getFullYear();
+  return `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}`;
+}
+
+/** The en-US formatter for these options, reused from call to call. */
+export function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = JSON.stringify(options);
+  const zone = zoneKey();
+  let entry = formats.get(key);
+  if (!entry || entry.zone !== zone) {
+    entry = { zone, format: new Intl.DateTimeFormat('en-US', options) };
+    formats.set(key, entry);
+  }
+  return entry.format;
+}

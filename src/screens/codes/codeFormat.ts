@@ -1,7 +1,9 @@
 import { WEB_BASE } from '../../config';
 import type { CodeRecord } from '../../service/types';
 import type { PillKind } from '../../ui/tokens';
-import { parseServiceDate } from '../dates';
+import { dateFormat, parseServiceDate } from '../dates';
+
+const BIND_DATE: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
 
 export function statusKind(status: unknown): PillKind {
   if (status === 1) return 'cyan';
@@ -20,8 +22,8 @@ export function formatBindTime(value: unknown): string {
   if (value === undefined || value === null || value === '' || value === 0) return '—';
   const date = parseServiceDate(value);
   if (!date) return '—';
-  // Formatted per call, so that a change of the device's time zone shows at once.
-  return date.toLocaleDateString('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
+  // The formatter follows a change of the device's time zone.
+  return dateFormat(BIND_DATE).format(date);
 }
 
 /** A code's title: its alias, or its id when it has none. */

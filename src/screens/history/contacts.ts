@@ -1,5 +1,5 @@
 import type { ContactEntry } from '../../service';
-import { parseServiceDate } from '../dates';
+import { dateFormat, parseServiceDate } from '../dates';
 import { loadList } from '../listLoad';
 import type { PillKind } from '../../ui';
 
@@ -59,5 +59,7 @@ const TIME_FORMAT: Intl.DateTimeFormatOptions = {
 export function formatTime(value: string | number | null | undefined): string {
   const date = parseServiceDate(value);
   if (!date) return '—';
-  return date.toLocaleString('en-US', TIME_FORMAT).replace(/[\u202f\u00a0]/g, ' ');
+  return dateFormat(TIME_FORMAT)
+    .format(date)
+    .replace(/[\u202f\u00a0]/g, ' ');
 }
