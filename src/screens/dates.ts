@@ -43,3 +43,18 @@ export function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFo
   }
   return entry.format;
 }
+
+export const DAY_FORMAT: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
+export const DAY_TIME_FORMAT: Intl.DateTimeFormatOptions = {
+  ...DAY_FORMAT,
+  hour: 'numeric',
+  minute: '2-digit',
+};
+
+// The first formatter loads the locale's data, a long task on a slow phone: it is made while the app
+// is idle, not between a list's reply and its rows.
+if (typeof requestIdleCallback === 'function') {
+  requestIdleCallback(() => {
+    for (const options of [DAY_FORMAT, DAY_TIME_FORMAT]) dateFormat(options).format(0);
+  });
+}

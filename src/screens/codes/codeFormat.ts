@@ -1,9 +1,7 @@
 import { WEB_BASE } from '../../config';
 import type { CodeRecord } from '../../service/types';
 import type { PillKind } from '../../ui/tokens';
-import { dateFormat, parseServiceDate } from '../dates';
-
-const BIND_DATE: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
+import { DAY_FORMAT, dateFormat, parseServiceDate } from '../dates';
 
 export function statusKind(status: unknown): PillKind {
   if (status === 1) return 'cyan';
@@ -23,7 +21,7 @@ export function formatBindTime(value: unknown): string {
   const date = parseServiceDate(value);
   if (!date) return '—';
   // The formatter follows a change of the device's time zone.
-  return dateFormat(BIND_DATE).format(date);
+  return dateFormat(DAY_FORMAT).format(date);
 }
 
 /** A code's title: its alias, or its id when it has none. */

@@ -1,5 +1,5 @@
 import type { ContactEntry } from '../../service';
-import { dateFormat, parseServiceDate } from '../dates';
+import { DAY_TIME_FORMAT, dateFormat, parseServiceDate } from '../dates';
 import { loadList } from '../listLoad';
 import type { PillKind } from '../../ui';
 
@@ -43,14 +43,6 @@ export function rowKey(entry: ContactEntry, index: number): string {
   return `${entry.qrcodeId}-${entry.time ?? ''}-${entry.channel ?? ''}-${index}`;
 }
 
-const TIME_FORMAT: Intl.DateTimeFormatOptions = {
-  year: 'numeric',
-  month: 'short',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-};
-
 /**
  * "Mar 5, 2000, 3:07 PM" in the device's time zone, or "—" when the value is not a valid date.
  * Newer locale data puts a narrow no-break space before AM/PM; it is turned into a plain blank so
@@ -59,7 +51,7 @@ const TIME_FORMAT: Intl.DateTimeFormatOptions = {
 export function formatTime(value: string | number | null | undefined): string {
   const date = parseServiceDate(value);
   if (!date) return '—';
-  return dateFormat(TIME_FORMAT)
+  return dateFormat(DAY_TIME_FORMAT)
     .format(date)
     .replace(/[\u202f\u00a0]/g, ' ');
 }
