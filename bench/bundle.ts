@@ -1,12 +1,12 @@
-// Prints the size of the app's JavaScript as shipped: the web preview's bundle (raw and gzip) and
-// the Android Hermes bytecode bundle. Run: npm run bench:bundle
+// The size of the app's JavaScript as shipped against the baseline app's, in one run: the web
+// export's scripts (raw and gzip) and the Android Hermes bytecode bundle. Run: npm run bench:bundle
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const ROOT = join(__dirname, '..');
+import { exportBaseline, kib, mib, printTable, ratio, ROOT } from './harness';
 
 function* walk(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
@@ -16,8 +16,7 @@ function* walk(dir: string): Generator<string> {
   }
 }
 
-function exportFor(platform: 'web' | 'android', outDir: string): number {
-  const started = Date.now();
+function exportApp(platform: 'web' | 'android', outDir: string): void {
   const run = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
@@ -29,30 +28,49 @@ function exportFor(platform: 'web' | 'android', outDir: string): number {
   );
   if (run.status !== 0)
     throw new Error(`expo export --platform ${platform} failed:\n${run.stdout}${run.stderr}`);
-  return Date.now() - started;
 }
 
-function kb(bytes: number): string {
-  return `${bytes} bytes (${(bytes / 1024).toFixed(1)} KiB)`;
+type Sizes = { webRaw: number; webGzip: number; hermes: number };
+
+function sizes(webDir: string, androidDir: string): Sizes {
+  const web = [...walk(webDir)].filter((f) => f.endsWith('.js'));
+  const hbc = [...walk(androidDir)].filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
+  return {
+    webRaw: web.reduce((n, f) => n + statSync(f).size, 0),
+    webGzip: web.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0),
+    hermes: hbc.reduce((n, f) => n + statSync(f).size, 0),
+  };
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tarvix-bundle-'));
 try {
-  const webDir = join(work, 'web');
-  const webMs = exportFor('web', webDir);
-  const webFiles = [...walk(webDir)].filter((f) => f.endsWith('.js'));
-  const webRaw = webFiles.reduce((n, f) => n + statSync(f).size, 0);
-  const webGzip = webFiles.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-
-  const androidDir = join(work, 'android');
-  const androidMs = exportFor('android', androidDir);
-  const hbc = [...walk(androidDir)].filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
-  const androidBytes = hbc.reduce((n, f) => n + statSync(f).size, 0);
-
-  console.log(
-    `web bundle: ${kb(webRaw)} raw, ${kb(webGzip)} gzip, ${webFiles.length} file(s), export ${webMs} ms`,
-  );
-  console.log(`android Hermes bundle: ${kb(androidBytes)}, ${hbc.length} file(s), export ${androidMs} ms`);
+  exportApp('web', join(work, 'web'));
+  exportApp('android', join(work, 'android'));
+  const app = sizes(join(work, 'web'), join(work, 'android'));
+  const base = sizes(exportBaseline('web'), exportBaseline('android'));
+  printTable('Shipped JavaScript', [
+    {
+      figure: 'web JS, raw',
+      app: kib(app.webRaw),
+      baseline: kib(base.webRaw),
+      ratio: ratio(app.webRaw, base.webRaw),
+      goal: '',
+    },
+    {
+      figure: 'web JS, gzip',
+      app: kib(app.webGzip),
+      baseline: kib(base.webGzip),
+      ratio: ratio(app.webGzip, base.webGzip),
+      goal: '',
+    },
+    {
+      figure: 'Android Hermes bundle',
+      app: mib(app.hermes),
+      baseline: mib(base.hermes),
+      ratio: (app.hermes / base.hermes).toFixed(3),
+      goal: '≤ 1.05 (with binding, push and calls built)',
+    },
+  ]);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

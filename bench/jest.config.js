@@ -6,6 +6,6 @@ module.exports = {
   displayName: 'bench',
   rootDir: '..',
   testTimeout: 120000,
-  testMatch: ['<rootDir>/bench/*.ts'],
+  testMatch: ['<rootDir>/bench/codes-list.ts', '<rootDir>/bench/contact-log.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/bench/jest.config.js'],
 };

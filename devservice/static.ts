@@ -1,6 +1,8 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -59,16 +61,86 @@ export async function resolveStatic(root: string, urlPath: string): Promise<stri
   return path.extname(decoded) ? null : fileAt(path.join(base, 'index.html'));
 }
 
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript)|image\/svg\+xml)/;
+
+// Export names carry a content hash (index-<32 hex>.js, Inter_400Regular.<32 hex>.ttf,
+// inter-latin-400.<16 hex>.woff2): such a file never changes under its name.
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+export function cacheControl(file: string): string {
+  return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with for an Accept-Encoding header: brotli, then gzip, none when refused. */
+export function pickEncoding(accept: string | string[] | undefined): Encoding | null {
+  const offered = new Map<string, number>();
+  for (const part of String(accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    offered.set(name, q ? Number(q[1]) : 1);
+  }
+  const wanted = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (wanted('br')) return 'br';
+  if (wanted('gzip')) return 'gzip';
+  return null;
+}
+
+const squeeze: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }),
+  gzip: (data) => promisify(gzip)(data, { level: 9 }),
+};
+
+// Each file is compressed once per version (its size and time of change).
+const compressed = new Map<string, { version: string; data: Promise<Buffer> }>();
+
+function compressedCopy(file: string, version: string, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${file}`;
+  const cached = compressed.get(key);
+  if (cached?.version === version) return cached.data;
+  const data = fs.readFile(file).then((raw) => squeeze[encoding](raw));
+  data.catch(() => compressed.delete(key));
+  compressed.set(key, { version, data });
+  return data;
+}
+
 export function sendFile(res: ServerResponse, file: string, headOnly: boolean): Promise<void> {
   return new Promise((resolve) => {
     fs.stat(file).then(
-      (stat) => {
-        res.writeHead(200, {
-          'Content-Type': contentType(file),
+      async (stat) => {
+        const type = contentType(file);
+        const headers: Record<string, string> = {
+          'Content-Type': type,
           'Content-Length': String(stat.size),
-          'Cache-Control': 'no-cache',
+          'Cache-Control': cacheControl(file),
           'X-Content-Type-Options': 'nosniff',
-        });
+        };
+        const encoding = COMPRESSIBLE.test(type) ? pickEncoding(res.req?.headers['accept-encoding']) : null;
+        if (COMPRESSIBLE.test(type)) headers.Vary = 'Accept-Encoding';
+        if (encoding) {
+          let body: Buffer;
+          try {
+            body = await compressedCopy(file, `${stat.size}:${stat.mtimeMs}`, encoding);
+          } catch {
+            res.destroy();
+            resolve();
+            return;
+          }
+          res.writeHead(200, {
+            ...headers,
+            'Content-Encoding': encoding,
+            'Content-Length': String(body.length),
+          });
+          res.end(headOnly ? undefined : body);
+          resolve();
+          return;
+        }
+        res.writeHead(200, headers);
         if (headOnly) {
           res.end();
           resolve();

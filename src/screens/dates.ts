@@ -22,3 +22,39 @@ export function parseServiceDate(value: unknown): Date | null {
   else return null;
   return Number.isNaN(date.getTime()) ? null : date;
 }
+
+// Making a DateTimeFormat is costly (the first one loads the locale's data), so each set of options
+// gets one, made again only when the device's time zone has changed since.
+const formats = new Map<string, { zone: string; format: Intl.DateTimeFormat }>();
+
+function zoneKey(): string {
+  const year = new Date().getFullYear();
+  return `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}`;
+}
+
+/** The en-US formatter for these options, reused from call to call. */
+export function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = JSON.stringify(options);
+  const zone = zoneKey();
+  let entry = formats.get(key);
+  if (!entry || entry.zone !== zone) {
+    entry = { zone, format: new Intl.DateTimeFormat('en-US', options) };
+    formats.set(key, entry);
+  }
+  return entry.format;
+}
+
+export const DAY_FORMAT: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
+export const DAY_TIME_FORMAT: Intl.DateTimeFormatOptions = {
+  ...DAY_FORMAT,
+  hour: 'numeric',
+  minute: '2-digit',
+};
+
+// The first formatter loads the locale's data, a long task on a slow phone: it is made while the app
+// is idle, not between a list's reply and its rows.
+if (typeof requestIdleCallback === 'function') {
+  requestIdleCallback(() => {
+    for (const options of [DAY_FORMAT, DAY_TIME_FORMAT]) dateFormat(options).format(0);
+  });
+}

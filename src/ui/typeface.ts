@@ -1,9 +1,4 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-
-import { fonts } from '../platform/fonts';
+import { fonts, type FaceName } from '../platform/fonts';
 import { font } from './tokens';
 
 /** Every style of the Inter family, by the name it would be loaded under. */
@@ -30,14 +25,8 @@ export const INTER_STYLES = [
 
 export type InterStyle = (typeof INTER_STYLES)[number];
 
-// Only the faces named in `font` ship and load. They are imported by subpath: the package root would pull all
-// 18 font files into the bundle.
-export const TYPEFACES = {
-  [font.regular]: Inter_400Regular,
-  [font.medium]: Inter_500Medium,
-  [font.semi]: Inter_600SemiBold,
-  [font.bold]: Inter_700Bold,
-} as const;
+// Only the faces named in `font` ship and load; the fonts adapter knows each one's file.
+export const TYPEFACES: readonly FaceName[] = [font.regular, font.medium, font.semi, font.bold];
 
 export function loadTypefaces(): Promise<void> {
   return fonts.load(TYPEFACES);

@@ -1,6 +1,6 @@
 import type { ContactEntry } from '../../service';
 import { fetchMyContacts } from '../../service/api';
-import { parseServiceDate } from '../dates';
+import { DAY_TIME_FORMAT, dateFormat, parseServiceDate } from '../dates';
 import { loadList } from '../listLoad';
 import type { PillKind } from '../../ui';
 
@@ -47,14 +47,6 @@ export function rowKey(entry: ContactEntry, index: number): string {
   return `${entry.qrcodeId}-${entry.time ?? ''}-${entry.channel ?? ''}-${index}`;
 }
 
-const TIME_FORMAT: Intl.DateTimeFormatOptions = {
-  year: 'numeric',
-  month: 'short',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-};
-
 /**
  * "Mar 5, 2000, 3:07 PM" in the device's time zone, or "—" when the value is not a valid date.
  * Newer locale data puts a narrow no-break space before AM/PM; it is turned into a plain blank so
@@ -63,5 +55,7 @@ const TIME_FORMAT: Intl.DateTimeFormatOptions = {
 export function formatTime(value: string | number | null | undefined): string {
   const date = parseServiceDate(value);
   if (!date) return '—';
-  return date.toLocaleString('en-US', TIME_FORMAT).replace(/[\u202f\u00a0]/g, ' ');
+  return dateFormat(DAY_TIME_FORMAT)
+    .format(date)
+    .replace(/[\u202f\u00a0]/g, ' ');
 }

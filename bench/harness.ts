@@ -1,0 +1,205 @@
+// What the browser benchmarks share: the baseline app (installed and exported once, in a temp
+// folder), the app's own web build, both served by the preview's server, and headless Chromium.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { createService, HOST, type Service } from '../devservice/server';
+import { chromiumPath } from '../e2e/harness';
+import { ensureWebBuild } from '../scripts/webBuild';
+
+export const ROOT = join(__dirname, '..');
+
+/** The yardstick: `../shared/baseline-app` beside the repository, or TARVIX_BASELINE_APP. */
+export const BASELINE_SOURCE = resolve(
+  process.env.TARVIX_BASELINE_APP ?? join(ROOT, '..', 'shared', 'baseline-app'),
+);
+
+/** Pairs of loads, app and baseline in turns; BENCH_PAIRS overrides. */
+export const PAIRS = Number(process.env.BENCH_PAIRS) || 7;
+
+export const CPU_SLOWDOWN = 4;
+
+const EXPORT_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = EXPORT_ENV): void {
+  const result = spawnSync(command, args, { cwd, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (result.status !== 0) {
+    throw new Error(
+      `${command} ${args.join(' ')} failed in ${cwd}:\n${(result.stdout + result.stderr).slice(-4000)}`,
+    );
+  }
+}
+
+function digest(...files: string[]): string {
+  const hash = createHash('sha256');
+  for (const file of files) hash.update(readFileSync(file));
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * A writable copy of the baseline app with its dependencies installed (offline first, then from the
+ * registry), kept in the temp folder between runs while its sources stay the same.
+ */
+export function baselineApp(): string {
+  if (!existsSync(join(BASELINE_SOURCE, 'package-lock.json'))) {
+    throw new Error(`no baseline app at ${BASELINE_SOURCE} (set TARVIX_BASELINE_APP)`);
+  }
+  const key = digest(
+    join(BASELINE_SOURCE, 'package-lock.json'),
+    join(BASELINE_SOURCE, 'index.ts'),
+    join(BASELINE_SOURCE, 'app.json'),
+  );
+  const dir = join(tmpdir(), `tarvix-baseline-${key}`);
+  const ready = join(dir, '.installed');
+  if (existsSync(ready)) return dir;
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(BASELINE_SOURCE, dir, { recursive: true });
+  spawnSync('chmod', ['-R', 'u+w', dir]);
+  console.log(`Installing the baseline app in ${dir} …`);
+  const offline = spawnSync('npm', ['ci', '--offline', '--no-audit', '--no-fund'], {
+    cwd: dir,
+    encoding: 'utf8',
+  });
+  if (offline.status !== 0) {
+    console.log('The baseline does not install offline; installing it from the registry.');
+    run('npm', ['ci', '--no-audit', '--no-fund'], dir, process.env);
+  }
+  writeFileSync(ready, key);
+  return dir;
+}
+
+/** Exports the baseline for a platform into its copy, once per copy. */
+export function exportBaseline(platform: 'web' | 'android'): string {
+  const dir = baselineApp();
+  const out = join(dir, `dist-${platform}`);
+  if (!existsSync(join(out, 'metadata.json'))) {
+    rmSync(out, { recursive: true, force: true });
+    run('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], dir);
+  }
+  return out;
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen(port, HOST, () => probe.close(() => done(true)));
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, HOST, () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export type Served = { app: Service; baseline: Service; browser: Browser; stop(): Promise<void> };
+
+// The origin is baked into the app's build: the same port next time reuses it.
+const PREFERRED_PORT = 49_741;
+
+/** Both web exports, each behind the preview's own server, and one browser for both. */
+export async function serveBoth(): Promise<Served> {
+  const baselineDist = exportBaseline('web');
+  const port = (await portIsFree(PREFERRED_PORT)) ? PREFERRED_PORT : await freePort();
+  const origin = `http://${HOST}:${port}`;
+  const appDist = join(ROOT, 'dist', 'bench-web');
+  mkdirSync(appDist, { recursive: true });
+  await ensureWebBuild(origin, appDist, (line) => console.log(line));
+  const app = await createService({ port, staticDir: appDist, devControls: true });
+  const baseline = await createService({ port: 0, staticDir: baselineDist, devControls: false });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  return {
+    app,
+    baseline,
+    browser,
+    stop: async () => {
+      await browser.close().catch(() => {});
+      await app.close();
+      await baseline.close();
+    },
+  };
+}
+
+export type Tab = { context: BrowserContext; page: Page; cdp: CDPSession };
+
+// Lighthouse's mobile network under DevTools throttling: slow 4G, its latency and throughput.
+export const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: 188_744,
+  uploadThroughput: 86_400,
+};
+
+/** A fresh context (cold cache, no storage) with one page, its CPU slowed down as given. */
+export async function freshTab(
+  browser: Browser,
+  origin: string,
+  slowdown = CPU_SLOWDOWN,
+  network?: typeof SLOW_4G,
+): Promise<Tab> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: origin });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  return { context, page, cdp };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export type Row = { figure: string; app: string; baseline: string; ratio: string; goal: string };
+
+export function ratio(app: number, baseline: number): string {
+  return baseline > 0 ? (app / baseline).toFixed(2) : '—';
+}
+
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+export const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+export const ms = (value: number) => `${Math.round(value)} ms`;
+
+/** The figures as a Markdown table, ready for the README. */
+export function printTable(title: string, rows: Row[]): void {
+  const header: Row = {
+    figure: 'figure',
+    app: 'this app',
+    baseline: 'baseline',
+    ratio: 'ratio',
+    goal: 'goal',
+  };
+  const all = [header, ...rows];
+  const keys = Object.keys(header) as (keyof Row)[];
+  const width = Object.fromEntries(keys.map((k) => [k, Math.max(...all.map((r) => r[k].length))])) as Record<
+    keyof Row,
+    number
+  >;
+  const line = (r: Row) => '| ' + keys.map((k) => r[k].padEnd(width[k])).join(' | ') + ' |';
+  const rule = '| ' + keys.map((k) => '-'.repeat(width[k])).join(' | ') + ' |';
+  process.stdout.write(`\n${title}\n\n${line(header)}\n${rule}\n${rows.map(line).join('\n')}\n\n`);
+}

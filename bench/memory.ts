@@ -1,0 +1,112 @@
+// The JS heap of the web preview while a code's detail opens and closes 200 times, and while 50
+// calls ring and are declined: the heap after a forced garbage collection (CDP) at cycle 50 and at
+// the last cycle, and the growth between them. The baseline app has no screens to cycle, so its
+// idle heap is printed for scale. Run: npm run bench:memory
+import type { CDPSession, Page } from 'playwright-core';
+
+import { DEMO_EMAIL } from '../devservice/seed';
+import { freshTab, mib, printTable, serveBoth, type Row } from './harness';
+
+const DETAIL_CYCLES = 200;
+const CALL_CYCLES = 50;
+const MARK = 50;
+const GOAL = 0.02;
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  const button = page.getByRole('button', { name: 'Continue with Google', exact: true });
+  await button.waitFor({ timeout: 60000 });
+  const popup = page.waitForEvent('popup');
+  await button.click();
+  const signInPage = await popup;
+  const choice = signInPage.getByRole('button', { name: `Continue as ${DEMO_EMAIL}` });
+  await choice.waitFor();
+  const closed = signInPage.isClosed() ? Promise.resolve() : signInPage.waitForEvent('close');
+  await Promise.all([closed, choice.click()]);
+  await page.getByText('3 codes', { exact: true }).waitFor();
+}
+
+type Loop = { at: number; end: number } | { skipped: string };
+
+async function cycle(cdp: CDPSession, cycles: number, once: (i: number) => Promise<void>): Promise<Loop> {
+  let at = 0;
+  for (let i = 1; i <= cycles; i++) {
+    await once(i);
+    if (i === MARK) at = await heapAfterGc(cdp);
+  }
+  return { at, end: await heapAfterGc(cdp) };
+}
+
+async function main(): Promise<void> {
+  const served = await serveBoth();
+  try {
+    const { context, page, cdp } = await freshTab(served.browser, served.app.url, 1);
+    await cdp.send('HeapProfiler.enable');
+    await signIn(page);
+    const open = page.getByRole('button', { name: 'Open Family car', exact: true });
+    const back = page.getByRole('button', { name: 'Back', exact: true });
+    const detail: Loop = await cycle(cdp, DETAIL_CYCLES, async () => {
+      await open.click();
+      await page.getByRole('button', { name: 'Save changes', exact: true }).waitFor();
+      await back.click();
+      await open.waitFor();
+    });
+
+    // The call loop needs the incoming-call screen with its "Decline"; until the app has it, it is skipped.
+    const decline = page.getByRole('button', { name: 'Decline', exact: true });
+    const ring = () =>
+      fetch(served.app.url + '/dev/ring', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: DEMO_EMAIL }),
+      });
+    await ring();
+    const calls: Loop = await decline.waitFor({ timeout: 10000 }).then(
+      async () => {
+        await decline.click();
+        return cycle(cdp, CALL_CYCLES, async () => {
+          await ring();
+          await decline.waitFor();
+          await decline.click();
+          await decline.waitFor({ state: 'detached' });
+        });
+      },
+      () => ({ skipped: 'not measured: no incoming-call screen with "Decline" in this build' }),
+    );
+    await context.close();
+
+    const base = await freshTab(served.browser, served.baseline.url, 1);
+    await base.page.goto('/');
+    await base.page.getByText(/^baseline/).waitFor();
+    const baselineHeap = await heapAfterGc(base.cdp);
+    await base.context.close();
+
+    const row = (figure: string, loop: Loop): Row =>
+      'skipped' in loop
+        ? { figure, app: loop.skipped, baseline: '—', ratio: '—', goal: `≤ ${GOAL * 100} %` }
+        : {
+            figure,
+            app: `${mib(loop.at)} → ${mib(loop.end)} (${(((loop.end - loop.at) / loop.at) * 100).toFixed(2)} %)`,
+            baseline: `${mib(baselineHeap)} idle`,
+            ratio: (loop.end / loop.at).toFixed(3),
+            goal: `≤ ${(1 + GOAL).toFixed(2)}`,
+          };
+    printTable('Memory in the web preview: JS heap after a forced GC, cycle 50 → last cycle', [
+      row(`open and close a code's detail ${DETAIL_CYCLES}×`, detail),
+      row(`ring and decline a call ${CALL_CYCLES}×`, calls),
+    ]);
+  } finally {
+    await served.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

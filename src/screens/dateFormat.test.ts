@@ -1,0 +1,41 @@
+import { formatBindTime } from './codes/codeFormat';
+import { dateFormat } from './dates';
+import { formatTime } from './history/contacts';
+
+const OPTIONS: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+
+afterEach(() => jest.restoreAllMocks());
+
+it('reuses one formatter per set of options, and makes a new one once the time zone changed', () => {
+  const first = dateFormat(OPTIONS);
+  expect(dateFormat({ ...OPTIONS })).toBe(first);
+  expect(dateFormat({ year: 'numeric' })).not.toBe(first);
+
+  const offset = new Date().getTimezoneOffset();
+  jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offset - 540);
+  const moved = dateFormat(OPTIONS);
+  expect(moved).not.toBe(first);
+  expect(dateFormat(OPTIONS)).toBe(moved);
+});
+
+// The shared formatters read exactly as the engine's per-call formatting did.
+it.each(['2024-03-05T15:07:00Z', '1999-12-31T23:59:59.999Z', '2024-02-29T00:00:00+05:30', 1700000000000])(
+  'formats %p as before',
+  (value) => {
+    const date = new Date(value);
+    expect(formatBindTime(value)).toBe(
+      date.toLocaleDateString('en-US', { year: 'numeric', month: 'short', day: 'numeric' }),
+    );
+    expect(formatTime(value)).toBe(
+      date
+        .toLocaleString('en-US', {
+          year: 'numeric',
+          month: 'short',
+          day: 'numeric',
+          hour: 'numeric',
+          minute: '2-digit',
+        })
+        .replace(/[\u202f\u00a0]/g, ' '),
+    );
+  },
+);
