@@ -1,7 +1,6 @@
 // Hostile replies from the service, through the real screens in the real shell: nothing crashes,
 // nothing shows garbage, every entry shows, and the owner can always reach Me and sign out.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { installFakeService } from '../../test/fakeService';
 import { RootController, type RootState } from './RootController';
@@ -32,6 +31,7 @@ async function settle() {
 
 /** Every text on screen, text fields' values included. */
 function shownTexts(): string[] {
+  type ReactTestInstance = typeof screen.root;
   const texts: string[] = [];
   const walk = (node: ReactTestInstance | string) => {
     if (typeof node === 'string') return void texts.push(node);
