@@ -66,7 +66,8 @@ describe('a refused ID-token exchange in the log', () => {
   ])('%s: the status is logged, the token is not', async (_, token, body) => {
     installFakeService().on('POST', '/api/auth/sign-in/social').replyText(401, body);
     await expect(exchangeIdTokenForSession(token)).resolves.toBeNull();
-    const [line] = lines();
+    // Read back as JSON would, so that an escaped echo counts as an echo.
+    const line = lines()[0].replace(/\\\//g, '/');
     expect(line.startsWith('[auth-native] id-token sign-in status: 401 ')).toBe(true);
     expect(line).not.toContain(token.slice(0, 16));
     expect(line).not.toContain(token.slice(-12));
