@@ -3,9 +3,13 @@
 const R = '[redacted]';
 
 /** Names of fields, cookies and parameters whose values are secrets. */
-const SECRET_NAME = String.raw`(?<![A-Za-z0-9_.\-])[A-Za-z0-9_.\-]*(?:session|token|sid|auth|secret|password|passwd|pwd|key|sig)[A-Za-z0-9_.\-]*`;
+const SECRET_NAME = String.raw`[A-Za-z0-9_.\-]*(?:session|token|sid|auth|secret|password|passwd|pwd|key|sig)[A-Za-z0-9_.\-]*`;
 
-/** Each rule cuts one kind of secret; they run in this order over the whole text. */
+/**
+ * Each rule cuts one kind of secret; they run in this order over the whole text. A rule that could
+ * start in the middle of a word starts only after a boundary that it captures, so that a long text
+ * without any secret stays quick.
+ */
 const RULES: readonly [RegExp, string][] = [
   // Node's fetch quotes the whole header value, control characters and all, in its error.
   [/(Headers\.\w+: ")[\s\S]*?(?=" is an invalid header|$)/g, `$1${R}`],
@@ -23,9 +27,9 @@ const RULES: readonly [RegExp, string][] = [
   [/(\/api\/devices\/)[^\s?#"']+/g, `$1${R}`],
   // user:password@ in a URL, with or without a scheme before it.
   [/(\b[a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]*@/gi, `$1${R}@`],
-  [/(?<![^\s"'<>()[\]])[^\s:@/"'<>()[\]]+:[^\s@/"'<>()[\]]+@(?=[^\s@])/g, `${R}@`],
+  [/(^|[\s"'<>()[\]])[^\s:@/"'<>()[\]]+:[^\s@/"'<>()[\]]+@(?=[^\s@])/g, `$1${R}@`],
   // name=value pairs (cookies, query parameters) whose name says the value is a secret.
-  [new RegExp(String.raw`(${SECRET_NAME}=)[^;\s,"'&]*`, 'gi'), `$1${R}`],
+  [new RegExp(String.raw`(^|[^A-Za-z0-9_.\-])(${SECRET_NAME}=)[^;\s,"'&]*`, 'gi'), `$1$2${R}`],
 ];
 
 /** Longer texts are cut first: a log line needs no more, and the rules stay quick. */
