@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 
+import fc from 'fast-check';
+
 import { clip, log, redact } from './log';
 
 /**
@@ -108,6 +110,40 @@ describe('redact', () => {
     const text = 'x'.repeat(100) + ' ' + JWT;
     expect(clip(text, 120)).toBe(redact(text).slice(0, 120));
     expect(clip(text, 120)).not.toContain(JWT.slice(0, 19));
+  });
+});
+
+describe('redact, for any text', () => {
+  const anyText = fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.string({ maxLength: 6000 }));
+  it('gives a text no longer than what a log line takes, and never throws', () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        const out = redact(text);
+        expect(typeof out).toBe('string');
+        expect(out.length).toBeLessThanOrEqual(4000 + 4000 * '[redacted]'.length);
+      }),
+    );
+  });
+
+  const secret = fc.string({
+    unit: fc.constantFrom(...'ABCXYZabcxyz0189-_'.split('')),
+    minLength: 12,
+    maxLength: 60,
+  });
+  it.each<[string, (s: string) => string]>([
+    ['a session cookie', (s) => `x.session_token=${s}; Path=/`],
+    ['a JWT', (s) => `eyJhbGciOiJIUzI1NiJ9.${s}.${s}`],
+    ['the dev token form', (s) => `dev.${s}.${s}${s}`],
+    ['a bearer token', (s) => `Authorization: Bearer ${s}`],
+    ['a password in a URL', (s) => `https://user:${s}@host.test/`],
+    ['a push token field', (s) => `{"pushToken":"${s}"}`],
+  ])('cuts %s out wherever it stands', (_, form) => {
+    fc.assert(
+      fc.property(fc.string(), secret, fc.string(), (before, value, after) => {
+        fc.pre(!before.includes(value) && !after.includes(value));
+        expect(redact(`${before} ${form(value)} ${after}`)).not.toContain(value);
+      }),
+    );
   });
 });
 

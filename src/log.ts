@@ -5,7 +5,11 @@ const R = '[redacted]';
 /** Names of fields, cookies and parameters whose values are secrets. */
 const SECRET_NAME = String.raw`[A-Za-z0-9_.\-]*(?:session|token|sid|auth|secret|password|passwd|pwd|key|sig)[A-Za-z0-9_.\-]*`;
 
-/** Each rule cuts one kind of secret; they run in this order over the whole text. */
+/**
+ * Each rule cuts one kind of secret; they run in this order over the whole text. A rule that could
+ * start in the middle of a word starts only after a boundary that it captures, so that a long text
+ * without any secret stays quick.
+ */
 const RULES: readonly [RegExp, string][] = [
   // Node's fetch quotes the whole header value, control characters and all, in its error.
   [/(Headers\.\w+: ")[\s\S]*?(?=" is an invalid header|$)/g, `$1${R}`],
@@ -23,21 +27,25 @@ const RULES: readonly [RegExp, string][] = [
   [/(\/api\/devices\/)[^\s?#"']+/g, `$1${R}`],
   // user:password@ in a URL, with or without a scheme before it.
   [/(\b[a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]*@/gi, `$1${R}@`],
-  [/[^\s:@/"'<>()[\]]+:[^\s@/"'<>()[\]]+@(?=[^\s@])/g, `${R}@`],
+  [/(^|[\s"'<>()[\]])[^\s:@/"'<>()[\]]+:[^\s@/"'<>()[\]]+@(?=[^\s@])/g, `$1${R}@`],
   // name=value pairs (cookies, query parameters) whose name says the value is a secret.
-  [new RegExp(String.raw`(${SECRET_NAME}=)[^;\s,"'&]*`, 'gi'), `$1${R}`],
+  [new RegExp(String.raw`(^|[^A-Za-z0-9_.\-])(${SECRET_NAME}=)[^;\s,"'&]*`, 'gi'), `$1$2${R}`],
 ];
+
+/** Longer texts are cut first: a log line needs no more, and the rules stay quick. */
+const MAX_LOGGED = 4000;
 
 /** Cuts secrets out of a text that is about to be logged. */
 export function redact(text: string): string {
-  let out = String(text);
+  let out = String(text).slice(0, MAX_LOGGED);
   for (const [pattern, replacement] of RULES) out = out.replace(pattern, replacement);
   return out;
 }
 
 /** The first `length` characters of a text, redacted first so that no cut-off secret slips through. */
 export function clip(text: string, length: number): string {
-  return redact(text).slice(0, length);
+  // A secret that starts before the cut is still recognised from its beginning.
+  return redact(String(text).slice(0, length + 1000)).slice(0, length);
 }
 
 /** Writes one log line: a fixed text with its bracketed tag, then the (redacted) value if any. */

@@ -74,6 +74,33 @@ describe('handleIncomingUrl', () => {
     );
   });
 
+  // Incoming URLs are untrusted: only the redirect URL itself, and it with a query or fragment, is it.
+  it.each<[string, string, boolean]>([
+    ['a fragment', OAUTH_REDIRECT_URL + '#state=s1', true],
+    ['"//" after the scheme and a query', 'com.tarvix.app://oauth/callback/google?x=1', true],
+    ['an empty query', OAUTH_REDIRECT_URL + '?', true],
+    ['a longer last segment', OAUTH_REDIRECT_URL + 'XYZ', false],
+    ['a further path segment', OAUTH_REDIRECT_URL + '/evil', false],
+    ['a dot-dot segment after it', OAUTH_REDIRECT_URL + '/../evil', false],
+    ['an encoded slash after it', OAUTH_REDIRECT_URL + '%2F..%2Fevil', false],
+    ['path parameters', OAUTH_REDIRECT_URL + ';x=1', false],
+    ['a trailing blank', OAUTH_REDIRECT_URL + ' ', false],
+    ['a trailing line break', OAUTH_REDIRECT_URL + '\n', false],
+    ['a trailing NUL', OAUTH_REDIRECT_URL + '\u0000', false],
+    ['a trailing slash', OAUTH_REDIRECT_URL + '/', false],
+    ['three slashes after the scheme', 'com.tarvix.app:///oauth/callback/google', false],
+    ['the scheme in capitals', 'COM.TARVIX.APP:/oauth/callback/google', false],
+    ['a look-alike letter', 'com.tarvix.app:/oauth/callback/goog\u0142e', false],
+    ['the redirect inside another URL', 'https://evil.test/?r=' + OAUTH_REDIRECT_URL, false],
+  ])('%s: the redirect? %s', async (_, url, handled) => {
+    const root = await rootAtLogin();
+    cookieJar.set(API_BASE, JAR);
+    if (handled) service.on('GET', '/api/auth/get-session').reply(200, { user: { email: 'new@x.test' } });
+    await root.handleIncomingUrl(url);
+    expect(cookieJar.callsOf('get')).toHaveLength(handled ? 1 : 0);
+    expect(root.getSnapshot().stage).toBe(handled ? 'app' : 'login');
+  });
+
   it('shows the busy card while the completion runs, and keeps an earlier message through a success', async () => {
     const root = await rootAtLogin();
     root.setSignIn({ error: NO_COOKIE });

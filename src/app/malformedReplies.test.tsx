@@ -1,7 +1,6 @@
 // Hostile replies from the service, through the real screens in the real shell: nothing crashes,
 // nothing shows garbage, every entry shows, and the owner can always reach Me and sign out.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { installFakeService } from '../../test/fakeService';
 import { RootController, type RootState } from './RootController';
@@ -32,6 +31,7 @@ async function settle() {
 
 /** Every text on screen, text fields' values included. */
 function shownTexts(): string[] {
+  type ReactTestInstance = typeof screen.root;
   const texts: string[] = [];
   const walk = (node: ReactTestInstance | string) => {
     if (typeof node === 'string') return void texts.push(node);
@@ -76,27 +76,29 @@ async function expectSignOutReachable() {
 const ok = { qrcodeId: 'GOOD0001', alias: 'Van', plateNumber: 'B-1', status: 1 };
 
 describe('a malformed codes reply', () => {
-  it.each<[string, unknown[], number]>([
-    ['an entry that is null', [null, ok], 1],
-    ['an alias that is an object', [{ ...ok, alias: { en: 'Van' } }], 1],
-    ['a plate that is a list', [{ ...ok, plateNumber: ['B', 1] }], 1],
-    ['a status that is an object', [{ ...ok, status: { code: 1 } }], 1],
-    ['a status that is missing', [{ qrcodeId: 'GOOD0002' }], 1],
-    ['a bind time that is an object', [{ ...ok, bindUtc0: { at: 1 } }], 1],
-    ['an id that is a number', [{ ...ok, qrcodeId: 12345678 }, ok], 1],
-    ['an id that is missing', [{ alias: 'No id' }, ok], 1],
-    ['an id that is null', [{ qrcodeId: null, alias: 'x' }], 0],
-    ['entries that are texts, numbers and lists', ['GOOD0003', 7, [ok], true, ok], 1],
+  it.each<[string, unknown[], number, string[]]>([
+    ['an entry that is null', [null, ok], 1, ['Van']],
+    ['an alias that is an object', [{ ...ok, alias: { en: 'Van' } }], 1, ['GOOD0001']],
+    ['a plate that is a list', [{ ...ok, plateNumber: ['B', 1] }], 1, ['No plate set']],
+    ['a status that is an object', [{ ...ok, status: { code: 1 } }], 1, ['Status —']],
+    ['a status that is missing', [{ qrcodeId: 'GOOD0002' }], 1, ['Status —', 'No plate set']],
+    ['a bind time that is an object', [{ ...ok, bindUtc0: { at: 1 } }], 1, ['Bound —']],
+    ['an id that is a number', [{ ...ok, qrcodeId: 12345678 }, ok], 1, []],
+    ['an id that is missing', [{ alias: 'No id' }, ok], 1, []],
+    ['an id that is null', [{ qrcodeId: null, alias: 'x' }], 0, ['No codes yet']],
+    ['entries that are texts, numbers and lists', ['GOOD0003', 7, [ok], true, ok], 1, []],
     [
       'every field null',
       [{ qrcodeId: 'GOOD0004', alias: null, plateNumber: null, status: null, bindUtc0: null }],
       1,
+      ['GOOD0004', 'No plate set', 'Status —', 'Bound —'],
     ],
-  ])('%s: no crash, no garbage, every usable entry shows', async (_, codes, rows) => {
+  ])('%s: no crash, no garbage, every usable entry shows', async (_, codes, rows, shown) => {
     await showTab('codes', '/api/assets/mine', { codes });
     expect(screen.queryByTestId('render-fault')).toBeNull();
     expect(screen.queryAllByLabelText(/^Open /)).toHaveLength(rows);
     expect(screen.getByText(`${rows} codes`)).toBeTruthy();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     expect(shownTexts().filter((t) => GARBAGE.test(t))).toEqual([]);
     await expectSignOutReachable();
   });

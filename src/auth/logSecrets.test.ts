@@ -63,12 +63,25 @@ describe('a refused ID-token exchange in the log', () => {
     ],
     ['an opaque token echoed in HTML', OPAQUE, `<html><body>Rejected: ${OPAQUE}</body></html>`],
     ['an opaque token echoed twice', OPAQUE, `${OPAQUE} ${OPAQUE}`],
+    ['the start of a token echoed', OPAQUE, `{"error":"token ${OPAQUE.slice(0, 20)}… is not valid"}`],
+    ['the end of a JWT echoed', JWT, `signature ${JWT.slice(-20)} does not verify`],
   ])('%s: the status is logged, the token is not', async (_, token, body) => {
     installFakeService().on('POST', '/api/auth/sign-in/social').replyText(401, body);
     await expect(exchangeIdTokenForSession(token)).resolves.toBeNull();
-    const [line] = lines();
+    // Read back as JSON would, so that an escaped echo counts as an echo.
+    const line = lines()[0].replace(/\\\//g, '/');
     expect(line.startsWith('[auth-native] id-token sign-in status: 401 ')).toBe(true);
     expect(line).not.toContain(token.slice(0, 16));
     expect(line).not.toContain(token.slice(-12));
+  });
+
+  it('keeps what the refusal says besides the token', async () => {
+    installFakeService()
+      .on('POST', '/api/auth/sign-in/social')
+      .replyText(401, `{"error":"audience mismatch","token":"${OPAQUE}"}`);
+    await exchangeIdTokenForSession(OPAQUE);
+    expect(lines()).toEqual([
+      '[auth-native] id-token sign-in status: 401 {"error":"audience mismatch","token":"[redacted]"}',
+    ]);
   });
 });

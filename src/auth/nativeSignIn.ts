@@ -111,11 +111,29 @@ export async function exchangeIdTokenForSession(idToken: string): Promise<string
   }
 }
 
-/** The text with every occurrence of the token, as sent and as JSON escapes it, cut out. */
-function withoutToken(text: string, token: string): string {
-  let out = text;
-  for (const form of new Set([token, JSON.stringify(token).slice(1, -1), token.replace(/\//g, '\\/')])) {
-    if (form !== '') out = out.split(form).join('[redacted]');
+/** Pieces of the token this long or longer are cut out of what a refusal says. */
+const TOKEN_PIECE = 8;
+
+/**
+ * The text with every stretch that also stands in the token (8 characters or more) cut out, so
+ * that neither an echo of the token nor one of a part of it reaches the log. JSON's "\/" counts as "/".
+ */
+export function withoutToken(text: string, token: string): string {
+  const plain = text.slice(0, 2000).replace(/\\\//g, '/');
+  if (token.length < TOKEN_PIECE) return token === '' ? plain : plain.split(token).join('[redacted]');
+  const pieces = new Set<string>();
+  for (let i = 0; i + TOKEN_PIECE <= token.length; i++) pieces.add(token.slice(i, i + TOKEN_PIECE));
+  const cut = new Array<boolean>(plain.length).fill(false);
+  for (let i = 0; i + TOKEN_PIECE <= plain.length; i++) {
+    if (pieces.has(plain.slice(i, i + TOKEN_PIECE))) cut.fill(true, i, i + TOKEN_PIECE);
+  }
+  let out = '';
+  for (let i = 0; i < plain.length;) {
+    if (!cut[i]) out += plain[i++];
+    else {
+      while (cut[i]) i++;
+      out += '[redacted]';
+    }
   }
   return out;
 }

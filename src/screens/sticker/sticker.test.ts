@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { WEB_BASE } from '../../config';
 import { installFakeService } from '../../../test/fakeService';
 import { isValidAddress, requestSticker, webPageLinkText } from './sticker';
@@ -101,5 +103,28 @@ describe('requestSticker', () => {
     declare(service.on('POST', '/api/apply-code'));
     await expect(requestSticker('  owner@example.com\n')).resolves.toEqual(expected);
     expect(service.requests.map((r) => r.body)).toEqual([{ email: 'owner@example.com' }]);
+  });
+});
+
+describe('isValidAddress, for any text', () => {
+  const addressLike = fc
+    .array(fc.oneof(fc.string(), fc.constantFrom('@', '.', ' ', '\n', 'a', 'example', 'com')), {
+      maxLength: 8,
+    })
+    .map((parts) => parts.join(''));
+  it('gives true only for one at sign, no blank, and a dot after it with room on both sides', () => {
+    fc.assert(
+      fc.property(fc.oneof(addressLike, fc.string({ unit: 'binary' })), (text) => {
+        const valid = isValidAddress(text);
+        expect(typeof valid).toBe('boolean');
+        if (!valid) return;
+        const address = text.trim();
+        expect(/\s/.test(address)).toBe(false);
+        const [local, domain, ...more] = address.split('@');
+        expect(more).toEqual([]);
+        expect(local.length).toBeGreaterThan(0);
+        expect(/^.+\..{2,}$/.test(domain)).toBe(true);
+      }),
+    );
   });
 });
