@@ -204,7 +204,10 @@ export class RootController {
 
   // Navigation --------------------------------------------------------------------------------
 
-  openOverlay = (overlay: Overlay): void => this.set({ overlay });
+  /** Only in the app stage: a reply that outlived a sign-out must not leave a screen behind the login. */
+  openOverlay = (overlay: Overlay): void => {
+    if (this.state.stage === 'app') this.set({ overlay });
+  };
 
   closeOverlay = (refresh: boolean): void => {
     this.set(
