@@ -16,7 +16,7 @@ import type { CodeRecord } from '../service/types';
 import { showToast } from '../ui/toast';
 import { loadTypefaces } from '../ui/typeface';
 import { isRedirectUrl } from './incomingUrl';
-import { MAX_CODES_PER_ACCOUNT } from './limits';
+import { MAX_CODES_PER_ACCOUNT, MAX_CODES_TOAST } from './limits';
 import { NO_OVERLAY, type Overlay, type ScanCheckResult, type Tab } from './navigation';
 
 export { MAX_CODES_PER_ACCOUNT } from './limits';
@@ -204,7 +204,10 @@ export class RootController {
 
   // Navigation --------------------------------------------------------------------------------
 
-  openOverlay = (overlay: Overlay): void => this.set({ overlay });
+  /** Only in the app stage: a reply that outlived a sign-out must not leave a screen behind the login. */
+  openOverlay = (overlay: Overlay): void => {
+    if (this.state.stage === 'app') this.set({ overlay });
+  };
 
   closeOverlay = (refresh: boolean): void => {
     this.set(
@@ -260,7 +263,7 @@ export class RootController {
   /** The Scan entry of the tab bar. */
   pressScanEntry = (): void => {
     if (this.state.codeCount >= MAX_CODES_PER_ACCOUNT) {
-      showToast(`You've bound the max ${MAX_CODES_PER_ACCOUNT} codes — unbind one first`, 'info');
+      showToast(MAX_CODES_TOAST, 'info');
     } else {
       this.openScanner();
     }

@@ -43,3 +43,13 @@ it('shows the back camera detecting QR codes only, and passes on the text of eac
   mockCamera.viewProps.onBarcodeScanned({ type: 'qr', data: 'https://tarvix.test/scan/TVX-FREE-0001' });
   expect(onDetected).toHaveBeenCalledWith('https://tarvix.test/scan/TVX-FREE-0001');
 });
+
+it.each([
+  ['without data', { type: 'qr' }],
+  ['with data that is no text', { type: 'qr', data: null }],
+])('drops a detection %s instead of passing it on', (_case, result) => {
+  const onDetected = jest.fn();
+  render(<camera.Preview onDetected={onDetected} />);
+  mockCamera.viewProps.onBarcodeScanned(result);
+  expect(onDetected).not.toHaveBeenCalled();
+});

@@ -29,7 +29,10 @@ function Preview({ onDetected, style }: CameraPreviewProps) {
       style={style}
       facing="back"
       barcodeScannerSettings={QR_ONLY}
-      onBarcodeScanned={(result) => onDetected(result.data)}
+      onBarcodeScanned={(result) => {
+        // Some platforms report a code without its text (expo/expo#28671): nothing to read there.
+        if (typeof result.data === 'string') onDetected(result.data);
+      }}
     />
   );
 }

@@ -123,6 +123,12 @@ describe('submit', () => {
       requests: ['GET /api/assets/mine'],
       toasts: [MAX],
     },
+    {
+      name: '5 codes listed, one of them unusable for display: still the limit reached',
+      replies: (s) => s.on('GET', MINE).reply(200, { codes: [...codes(4).codes, { alias: 'no id' }] }),
+      requests: ['GET /api/assets/mine'],
+      toasts: [MAX],
+    },
     { name: '4 codes: binds', replies: (s) => ok(s, 4), requests: all, toasts: [SAVED], saved: true },
     {
       name: 'a list reply of 500 does not stop the bind',

@@ -1,5 +1,5 @@
 // The bind review's submit: the account's code limit, the bind, then the details.
-import { MAX_CODES_PER_ACCOUNT } from '../../app/limits';
+import { MAX_CODES_PER_ACCOUNT, MAX_CODES_TOAST } from '../../app/limits';
 import { bindCode, fetchMyCodes, saveCodeDetails, type CodeDetails } from '../../service/api';
 import { showToast } from '../../ui';
 import { MAX_ALIAS_LENGTH, MAX_NOTE_LENGTH } from '../codes/limits';
@@ -8,8 +8,6 @@ export type BindOutcome =
   { type: 'refused' } | { type: 'saved' } | { type: 'failed'; status: number; error?: string };
 
 const inRange = (status: number) => status >= 200 && status <= 299;
-
-const MAX_CODES_TOAST = `You've bound the max ${MAX_CODES_PER_ACCOUNT} codes — unbind one first`;
 
 /** False, after its toast, when a field is over its cap; both count UTF-16 code units as the caps do. */
 export function detailsFit(details: CodeDetails): boolean {
@@ -31,7 +29,7 @@ export function detailsFit(details: CodeDetails): boolean {
 export async function submitBind(qrcodeId: string, details: CodeDetails): Promise<BindOutcome> {
   try {
     const mine = await fetchMyCodes();
-    if (inRange(mine.status) && mine.codes !== null && mine.codes.length >= MAX_CODES_PER_ACCOUNT) {
+    if (inRange(mine.status) && mine.codes !== null && mine.listed >= MAX_CODES_PER_ACCOUNT) {
       showToast(MAX_CODES_TOAST, 'info');
       return { type: 'refused' };
     }

@@ -6,6 +6,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { fakes } from '../../../test/fakes';
 import { installFakeService, type FakeService, type HeldReply } from '../../../test/fakeService';
 import { RootController, type RootState } from '../../app/RootController';
+import { setUnauthorizedHandler } from '../../service';
 import { Shell } from '../../app/Shell';
 import { probes, resetProbes } from '../../app/testing/screenProbes';
 import { useRootState } from '../../app/useRootState';
@@ -192,4 +193,58 @@ it('the failure screen after a refused check shows its reason; "Rescan the stick
   await settle();
   expect(overlay(root)).toEqual({ kind: 'scan' });
   see('SCANNING');
+});
+
+describe('an unauthorized answer during binding: the login stage, and no overlay opened behind it', () => {
+  it.each<[string, (s: FakeService) => void, (root: RootController) => Promise<void>]>([
+    [
+      'the check',
+      (s) => s.on('GET', CHECK).reply(401, { error: 'Not signed in' }),
+      async () => {
+        press('Scan');
+        await settle();
+        act(() => fakes.camera.detect(ID));
+      },
+    ],
+    [
+      'the bind',
+      (s) => {
+        s.on('GET', MINE).reply(200, { codes: [] });
+        s.on('POST', BIND).reply(401, { error: 'Not signed in' });
+      },
+      async (root) => {
+        root.openOverlay({ kind: 'bind-preview', qrcodeId: ID });
+        await settle();
+        press('Submit & bind this code');
+      },
+    ],
+    [
+      'the detail save, after the bind went through',
+      (s) => {
+        s.on('GET', MINE).reply(200, { codes: [] });
+        s.on('POST', BIND).reply(200, {});
+        s.on('PATCH', PATCH).reply(401, { error: 'Not signed in' });
+      },
+      async (root) => {
+        root.openOverlay({ kind: 'bind-preview', qrcodeId: ID });
+        await settle();
+        press('Submit & bind this code');
+      },
+    ],
+  ])('%s', async (_name, replies, start) => {
+    const service = installFakeService();
+    replies(service);
+    const root = await showShell();
+    setUnauthorizedHandler(root.handleUnauthorized);
+    try {
+      await start(root);
+      await settle();
+      expect(root.getSnapshot()).toMatchObject({ stage: 'login', overlay: { kind: 'none' } });
+      // Signed in again, the owner lands on the codes tab, not on a screen of the old session.
+      root.patch({ stage: 'app' });
+      expect(probes.CodesScreen.mounted).toBe(true);
+    } finally {
+      setUnauthorizedHandler(null);
+    }
+  });
 });
