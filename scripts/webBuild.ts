@@ -21,17 +21,20 @@ const STAMP = '.build-stamp';
 export const PROGRESS_EVERY_MS = 5000;
 
 /** The env files at the root (.env, .env.local, .env.production, ...), which the export reads too. */
-function envFiles(): string[] {
-  return readdirSync(ROOT)
+function envFiles(root: string): string[] {
+  return readdirSync(root)
     .filter((name) => /^\.env(\..+)?$/.test(name))
     .sort()
-    .map((name) => join(ROOT, name));
+    .map((name) => join(root, name));
 }
 
 /** The environment the export runs in: the app's settings are the EXPO_PUBLIC_* values in it. */
-export function buildEnv(origin: string, env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+export function buildEnv(
+  origin: string,
+  env: Record<string, string | undefined> = process.env,
+): NodeJS.ProcessEnv {
   return {
-    ...env,
+    ...(env as NodeJS.ProcessEnv),
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
@@ -54,15 +57,19 @@ function* files(path: string): Generator<string> {
  * A digest of everything the web bundle is built from: the sources and build files, the env files,
  * and every EXPO_PUBLIC_* value the export sees (the origin among them), since the bundle inlines them.
  */
-export function buildDigest(origin: string, env: NodeJS.ProcessEnv = process.env): string {
+export function buildDigest(
+  origin: string,
+  env: Record<string, string | undefined> = process.env,
+  root = ROOT,
+): string {
   const hash = createHash('sha256').update(origin).update('\0');
   const settings = buildEnv(origin, env);
   for (const name of Object.keys(settings).sort()) {
     if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${settings[name]}\0`);
   }
-  const inputs = [...INPUTS.flatMap((input) => [...files(join(ROOT, input))]), ...envFiles()];
+  const inputs = [...INPUTS.flatMap((input) => [...files(join(root, input))]), ...envFiles(root)];
   for (const file of inputs) {
-    hash.update(relative(ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   return hash.digest('hex');
 }
