@@ -110,7 +110,8 @@ export async function ensureWebBuild(
       const lines = String(data)
         .split(/\r?\n/)
         .map((line) => line.replace(/\u001b\[[0-9;]*m/g, '').trim())
-        .filter(Boolean);
+        // Every build starts from an empty bundler cache (--clear), which the bundler warns about.
+        .filter((line) => line && !/^warning: Bundler cache is empty/i.test(line));
       if (lines.length) step = lines[lines.length - 1].slice(0, 100);
     };
     child.stdout.on('data', take);
