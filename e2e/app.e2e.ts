@@ -371,7 +371,8 @@ describe('the web preview', () => {
   it('loading: the skeleton sweeps pass after pass, where the list then shows', async () => {
     const page = await freshPage();
     await signIn(page);
-    await holdCodesLoads(4500);
+    // Long enough for the samples below, with room for a slow machine.
+    await holdCodesLoads(6000);
     await button(page, 'Messages').click();
     await button(page, 'Home').click();
     const skeleton = page.getByTestId('codes-skeleton');
@@ -426,6 +427,8 @@ describe('the web preview', () => {
     // Beyond the reach, a press is the page's.
     const addAgain = await button(page, 'Add code — we email you a printable sticker').boundingBox();
     await pressLeftOf(page, addAgain!, 14);
+    // Two frames: a press that opened anything would have drawn it by then.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expectVisible(page, 'My codes');
     assert.equal(await text(page, 'We email you a printable sticker').count(), 0);
   });
