@@ -13,6 +13,22 @@ const config: ExpoConfig = {
   android: {
     package: 'com.tarvix.app',
     permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+    // The session lives in secure storage; expo-secure-store's extraction rules still keep it out of
+    // a device-to-device transfer, which Android 12 and later do in spite of this.
+    allowBackup: false,
+    // Added by libraries for features the app does not use; `npm run android:check` lists the
+    // permissions the app does need.
+    blockedPermissions: [
+      // the WebRTC plugin: drawing over other apps (the dev menu keeps it in debug builds)
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      // the project template and expo-file-system: the app keeps no files
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      // expo-notifications: restores scheduled notifications after a reboot; the app schedules none
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      // @livekit/react-native: only WebRTC's screen-sharing service runs in the foreground
+      'android.permission.FOREGROUND_SERVICE',
+    ],
   },
   web: {
     bundler: 'metro',

@@ -34,6 +34,7 @@ jest.mock('./src/platform/links', () => ({ links: require('./test/fakes').fakes.
 jest.mock('./src/platform/confirm', () => ({
   confirmDialog: require('./test/fakes').fakes.confirmDialog,
 }));
+jest.mock('./src/platform/camera', () => ({ camera: require('./test/fakes').fakes.camera }));
 
 afterEach(() => {
   const { resetFakes } = require('./test/fakes');

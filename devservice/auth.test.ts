@@ -1,4 +1,4 @@
-import { cookieHeaderOf, startLiveService, type LiveService } from '../test/liveService';
+import { cookieHeaderOf, startLiveService, type LiveReply, type LiveService } from '../test/liveService';
 import { DEMO_EMAIL } from './seed';
 import { mintDevIdToken } from './tokens';
 
@@ -176,14 +176,26 @@ describe('the development sign-in page', () => {
     ['a javascript: URL', 'javascript:alert(1)'],
     ['another port on this host', 'http://127.0.0.1:1/oauth/callback/google'],
     ['nothing', ''],
-  ])('refuses %s with 400, on the page and on submit', async (_, redirect) => {
+    // Each of these would pass a prefix test but cannot stand in a Location header.
+    ['a line break in the query', APP_REDIRECT + '?state=a\r\nSet-Cookie: x=1'],
+    ['a control character in the query', APP_REDIRECT + '?state=\u0000'],
+    ['a blank in the query', APP_REDIRECT + '?state=a b'],
+    ['a tab in the query', APP_REDIRECT + '?state=\t'],
+    ['a Latin-1 letter in the query', APP_REDIRECT + '?state=caf\u00e9'],
+    ['a character beyond Latin-1 in the query', APP_REDIRECT + '?state=\u2603'],
+  ])('refuses %s with 400, on the page and on submit, and creates nothing', async (_, redirect) => {
     const shown = await service.request('GET', page(redirect));
     expect(shown.status).toBe(400);
     expect(typeof shown.body.error).toBe('string');
-    const sent = await submit(DEMO_EMAIL, redirect);
+    const accounts = service.state.users.size;
+    const sessions = service.sessions.size;
+    const sent = await submit('first.visit@example.org', redirect);
     expect(sent.status).toBe(400);
+    expect(sent.body.error).toBe('redirectURL is not allowed');
     expect(sent.headers.get('location')).toBeNull();
     expect(sent.headers.getSetCookie()).toEqual([]);
+    expect(service.state.users.size).toBe(accounts);
+    expect(service.sessions.size).toBe(sessions);
   });
 
   it('refuses an address that is not one', async () => {
@@ -197,4 +209,61 @@ describe('the development sign-in page', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toMatch(/^text\/html/);
   });
+});
+
+describe('the cap on accounts that sign-in opens', () => {
+  let capped: LiveService;
+  beforeAll(async () => {
+    capped = await startLiveService({ maxOpenedAccounts: 2 });
+  });
+  afterAll(() => capped.close());
+  afterEach(() => capped.reset());
+
+  const outcome = (reply: LiveReply) => ({
+    status: reply.status,
+    cookie: cookieHeaderOf(reply.headers),
+    error: reply.body?.error,
+  });
+  const ways: [string, (email: string) => Promise<ReturnType<typeof outcome>>][] = [
+    [
+      'the web sign-in',
+      async (email) =>
+        outcome(
+          await capped.request('POST', '/auth/signin/google', {
+            raw: new URLSearchParams({ email, redirectURL: APP_REDIRECT }).toString(),
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          }),
+        ),
+    ],
+    [
+      'the ID-token exchange',
+      async (email) =>
+        outcome(
+          await capped.request('POST', '/api/auth/sign-in/social', { body: idToken(mintDevIdToken(email)) }),
+        ),
+    ],
+  ];
+
+  it.each(ways)(
+    'through %s, refuses a new address past the cap and lets known ones in',
+    async (_, signIn) => {
+      expect((await signIn('one@example.org')).cookie).toContain('tarvix.session_token=');
+      expect((await signIn('two@example.org')).cookie).toContain('tarvix.session_token=');
+      const accounts = capped.state.users.size;
+      const sessions = capped.sessions.size;
+      const refused = await signIn('three@example.org');
+      expect(refused.status).toBe(403);
+      expect(refused.error).toMatch(/most accounts it opens \(2\)/);
+      expect(refused.cookie).toBe('');
+      expect(capped.state.users.size).toBe(accounts);
+      expect(capped.sessions.size).toBe(sessions);
+      for (const known of ['One@Example.org', 'two@example.org', DEMO_EMAIL]) {
+        const { cookie } = await signIn(known);
+        const session = await capped.request('GET', '/api/auth/get-session', { cookie });
+        expect(session.body.user.email).toBe(known.toLowerCase());
+      }
+      capped.reset();
+      expect((await signIn('three@example.org')).cookie).toContain('tarvix.session_token=');
+    },
+  );
 });

@@ -18,6 +18,8 @@ export type ServiceOptions = {
   applyCodeLimit?: number;
   applyCodeWindowMs?: number;
   maxBodyBytes?: number;
+  /** Accounts that sign-in may open for new addresses, beyond the seeded ones. */
+  maxOpenedAccounts?: number;
   /** Served at "/" after the API routes (the web preview's export). */
   staticDir?: string;
   delivery?: NotificationDelivery;
@@ -35,6 +37,9 @@ export type ResolvedOptions = Required<Omit<ServiceOptions, 'staticDir' | 'livek
 export const DEFAULT_LIVEKIT_API_KEY = 'devkey';
 export const DEFAULT_LIVEKIT_API_SECRET = 'secret';
 
+/** Plenty for people and test runs; it keeps a script that signs in new addresses from filling memory. */
+export const MAX_OPENED_ACCOUNTS = 1000;
+
 export function resolveOptions(options: ServiceOptions): ResolvedOptions {
   return {
     port: options.port ?? 0,
@@ -50,6 +55,7 @@ export function resolveOptions(options: ServiceOptions): ResolvedOptions {
     applyCodeLimit: options.applyCodeLimit ?? 3,
     applyCodeWindowMs: options.applyCodeWindowMs ?? 60_000,
     maxBodyBytes: options.maxBodyBytes ?? 64 * 1024,
+    maxOpenedAccounts: options.maxOpenedAccounts ?? MAX_OPENED_ACCOUNTS,
     staticDir: options.staticDir,
     delivery: options.delivery ?? new MemoryDelivery(),
     log: options.log ?? (() => {}),

@@ -44,26 +44,52 @@ export function sendError(res: ServerResponse, status: number, message: string, 
   send(res, { status, json: { error: message }, headers });
 }
 
+/** How much of a body over the limit is read and thrown away, so its client still gets the 413. */
+export function bodyCeiling(limit: number): number {
+  return limit * 16;
+}
+
+/** The declared length of a request's body, or null when it streams without one. */
+export function declaredLength(req: IncomingMessage): number | null {
+  const header = req.headers['content-length'];
+  return header !== undefined && /^\d+$/.test(header) ? Number(header) : null;
+}
+
+/** The refusal of a body that is too large; the connection closes after it, since the rest is unread. */
+export function bodyTooLarge(limit: number): HttpError {
+  return new HttpError(413, `Body larger than ${limit} bytes`, { Connection: 'close' });
+}
+
 /**
- * Reads the body up to `limit` bytes. A larger body is refused with 413; the rest of it is read and
- * thrown away (up to a hard ceiling) so the client still gets the reply instead of a reset.
+ * Reads the body up to `limit` bytes. A declared length over the limit is refused at once, unread.
+ * A streamed body over the limit is read to its end and thrown away, so the client gets the 413 once
+ * it has sent everything, but past the hard ceiling the 413 goes out at once and reading stops.
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
+    const declared = declaredLength(req);
+    if (declared !== null && declared > limit) {
+      reject(bodyTooLarge(limit));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = Number.isFinite(declared) && declared > limit;
-    const ceiling = limit * 16;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) tooLarge = true;
-      if (!tooLarge) chunks.push(chunk);
-      else if (size > ceiling) req.destroy();
-    });
+      if (size <= limit) chunks.push(chunk);
+      else if (size > bodyCeiling(limit)) {
+        req.off('data', onData);
+        req.pause();
+        reject(bodyTooLarge(limit));
+      }
+    };
+    req.on('data', onData);
     req.on('end', () => {
-      if (tooLarge) reject(new HttpError(413, `Body larger than ${limit} bytes`, { Connection: 'close' }));
+      if (size > limit) reject(bodyTooLarge(limit));
       else resolve(Buffer.concat(chunks));
+    });
+    req.on('close', () => {
+      if (!req.complete) reject(new HttpError(400, 'Body was cut off'));
     });
     req.on('error', reject);
   });

@@ -65,21 +65,78 @@ describe('bad input', () => {
     expect(reply.headers.get('allow')).toBe('GET, PATCH');
   });
 
-  it('refuses a body that streams past the cap without a length, and stays up', async () => {
-    const status = await new Promise<number>((resolve, reject) => {
-      const req = httpRequest(service.url + '/api/assets/bind', {
+  type Received = { status: number; body: any; bodySent: number };
+
+  /**
+   * A POST through node's own client: `body` says how much it sends (a number of bytes, or
+   * "until answered" to keep streaming until a reply comes). It resolves with what the client read.
+   */
+  function post(path: string, headers: Record<string, string>, body: number | 'until answered') {
+    return new Promise<Received>((resolve, reject) => {
+      let bodySent = 0;
+      let answered = false;
+      const req = httpRequest(service.url + path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Cookie: demo, 'Transfer-Encoding': 'chunked' },
+        headers: { 'Content-Type': 'application/json', Cookie: demo, ...headers },
       });
       req.on('response', (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
+        answered = true;
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text), bodySent });
+          req.destroy();
+        });
+        res.on('error', reject);
       });
-      req.on('error', reject);
-      for (let i = 0; i < 8; i++) req.write('x'.repeat(512));
-      req.end();
+      req.on('error', (error) => {
+        if (!answered) reject(error);
+      });
+      const chunk = Buffer.alloc(16 * 1024, 'x');
+      const pump = () => {
+        while (!answered && (body === 'until answered' || bodySent < body)) {
+          const piece = body === 'until answered' ? chunk : chunk.subarray(0, body - bodySent);
+          bodySent += piece.length;
+          if (!req.write(piece)) return void req.once('drain', pump);
+        }
+        if (body !== 'until answered') req.end();
+      };
+      if (body === 0) req.flushHeaders();
+      else pump();
     });
-    expect(status).toBe(413);
+  }
+
+  // The cap is 1024 bytes here; 16 times that is the ceiling.
+  const huge = String(64 * 1024 * 1024);
+  it.each([
+    ['a declared length just over the cap, with nothing sent', { 'Content-Length': '1025' }, 0],
+    ['a declared length far over the ceiling, with nothing sent', { 'Content-Length': '1000000000' }, 0],
+    [
+      'a declared length over the ceiling, while its body streams',
+      { 'Content-Length': huge },
+      'until answered',
+    ],
+    ['a chunked body between the cap and the ceiling', { 'Transfer-Encoding': 'chunked' }, 4096],
+    ['a chunked body that streams past the ceiling', { 'Transfer-Encoding': 'chunked' }, 'until answered'],
+  ] as const)('%s gets its 413 over HTTP, and the service stays up', async (_, headers, body) => {
+    lines.length = 0;
+    const received = await post('/api/assets/bind', headers, body);
+    expect(received.status).toBe(413);
+    expect(received.body).toEqual({ error: 'Body larger than 1024 bytes' });
+    if (body === 0) expect(received.bodySent).toBe(0);
+    // Reading stops at the ceiling, and far short of what a client might declare.
+    if (body === 'until answered') expect(received.bodySent).toBeLessThan(4 * 1024 * 1024);
+    expect(lines).toContainEqual(expect.stringMatching(/^POST \/api\/assets\/bind 413 \d+ms$/));
+    await stillServing();
+  });
+
+  it.each([
+    ['an unknown route', '/api/nothing-here'],
+    ['a route that takes no body', '/api/auth/sign-out'],
+  ])('refuses a declared length over the cap on %s before anything reads it', async (_, path) => {
+    const received = await post(path, { 'Content-Length': '1000000000' }, 0);
+    expect(received.status).toBe(413);
     await stillServing();
   });
 

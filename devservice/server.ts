@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { resolveOptions, type ResolvedOptions, type ServiceOptions } from './config';
 import { makeCtx, Router, type ServiceContext } from './context';
 import { Faults } from './faults';
-import { HttpError, send, sendError } from './http';
+import { bodyTooLarge, declaredLength, HttpError, send, sendError } from './http';
 import { authRoutes } from './routes/auth';
 import { codeRoutes } from './routes/codes';
 import { devRoutes, resetService } from './routes/dev';
@@ -71,6 +71,8 @@ export async function createService(input: ServiceOptions = {}): Promise<Service
         throw new HttpError(400, 'Malformed request URL');
       }
       path = url.pathname;
+      // No route takes a body this large, so it is refused before anything reads it.
+      if ((declaredLength(req) ?? 0) > options.maxBodyBytes) throw bodyTooLarge(options.maxBodyBytes);
 
       const fault = path.startsWith('/dev/') ? null : faults.take(method, path);
       if (fault?.delayMs) await sleep(fault.delayMs);

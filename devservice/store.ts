@@ -57,6 +57,7 @@ export class Store {
   /** When set, apply-code keeps the sticker for later delivery instead of sending it. */
   mailDelayed = false;
   private bindSeq = 0;
+  private seededUsers = 0;
 
   constructor(private readonly seed: () => SeedData = seedData) {
     this.reset();
@@ -65,6 +66,7 @@ export class Store {
   reset(): void {
     const data = this.seed();
     this.users = new Map(data.users.map((u) => [u.id, { ...u }]));
+    this.seededUsers = this.users.size;
     this.codes = new Map(data.codes.map((c) => [c.qrcodeId, { ...c }]));
     this.contacts = data.contacts.map((c) => ({ ...c }));
     this.devices.clear();
@@ -79,10 +81,19 @@ export class Store {
     return undefined;
   }
 
-  /** Signing in with an address nobody used yet opens a new, empty account. */
-  userForEmail(email: string): User {
+  /** Accounts that sign-in opened since the seed. */
+  get openedAccounts(): number {
+    return this.users.size - this.seededUsers;
+  }
+
+  /**
+   * Signing in with an address nobody used yet opens a new, empty account, while fewer than
+   * `maxOpened` were opened; past that only existing accounts sign in (null).
+   */
+  userForEmail(email: string, maxOpened: number): User | null {
     const existing = this.userByEmail(email);
     if (existing) return existing;
+    if (this.openedAccounts >= maxOpened) return null;
     const user = { id: 'u-' + randomBytes(6).toString('hex'), email, name: email.split('@')[0] };
     this.users.set(user.id, user);
     return user;

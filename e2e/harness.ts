@@ -62,6 +62,15 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
+/** Headless Chromium with the suite's flags, and any extra ones (a fake camera, for one). */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_FLAGS, ...extraArgs],
+  });
+}
+
 export type Harness = {
   service: Service;
   browser: Browser;
@@ -78,7 +87,7 @@ export async function startHarness(): Promise<Harness> {
   const service = await createService({ port, staticDir: BUILD_DIR, devControls: true });
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+    browser = await launchChromium();
   } catch (error) {
     await service.close();
     throw error;

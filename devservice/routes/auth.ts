@@ -1,6 +1,7 @@
 import { currentSession, type Ctx, type Route } from '../context';
 import { escapeHtml, HttpError, json, normaliseEmail, optionalString, type Reply } from '../http';
 import { Sessions } from '../sessions';
+import type { User } from '../store';
 import { verifyDevIdToken } from '../tokens';
 
 /** Where control returns to the app after the browser sign-in. */
@@ -10,14 +11,29 @@ export const WEB_CALLBACK_PATH = '/oauth/callback/google';
 /**
  * The sign-in page sends the browser only to the app's redirect URL or to this service's own
  * callback page: the exact URL, or the URL followed by a query. Anything else would make the page an
- * open redirect.
+ * open redirect. It must also be able to stand in a Location header, so it is checked before the
+ * submit creates anything: a URL is visible ASCII only, and anything else is refused.
  */
 export function allowedRedirect(candidate: string | null, origin: string): string | null {
-  if (!candidate) return null;
+  if (!candidate || !/^[\x21-\x7e]+$/.test(candidate)) return null;
   for (const allowed of [APP_REDIRECT_URL, origin + WEB_CALLBACK_PATH]) {
     if (candidate === allowed || candidate.startsWith(allowed + '?')) return candidate;
   }
   return null;
+}
+
+/** The account of an address, opening one when the cap allows. */
+function accountFor(ctx: Ctx, email: string): User {
+  const { store, options } = ctx.service;
+  const user = store.userForEmail(email, options.maxOpenedAccounts);
+  if (!user) {
+    throw new HttpError(
+      403,
+      `This service holds the most accounts it opens (${options.maxOpenedAccounts}); ` +
+        'sign in with an existing one, or reset the service (POST /dev/reset or a restart)',
+    );
+  }
+  return user;
 }
 
 function userReply(user: { id: string; email: string; name: string }) {
@@ -45,7 +61,7 @@ async function signInSocial(ctx: Ctx): Promise<Reply> {
   if (!token) throw new HttpError(400, 'idToken.token is required');
   const email = verifyDevIdToken(token, ctx.service.options.devTokenSecret);
   if (!email) return json(401, { error: 'ID token was not accepted' });
-  const user = ctx.service.store.userForEmail(email);
+  const user = accountFor(ctx, email);
   const session = ctx.service.sessions.create(user.id);
   return json(
     200,
@@ -105,7 +121,7 @@ async function signInSubmit(ctx: Ctx): Promise<Reply> {
   if (!redirect) throw new HttpError(400, 'redirectURL is not allowed');
   const email = normaliseEmail(form.get('email') ?? '');
   if (!email) throw new HttpError(400, 'email is not a valid address');
-  const user = ctx.service.store.userForEmail(email);
+  const user = accountFor(ctx, email);
   const session = ctx.service.sessions.create(user.id);
   return {
     status: 302,

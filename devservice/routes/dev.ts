@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto';
 
+import QRCode from 'qrcode';
+
 import { currentSession, requireUser, type Ctx, type Route } from '../context';
 import { parseFault } from '../faults';
 import {
+  escapeHtml,
   HttpError,
+  isCodeId,
   json,
   normaliseEmail,
   optionalBoolean,
@@ -136,7 +140,45 @@ function devices(ctx: Ctx): Reply {
   return json(200, { devices: ctx.service.store.devicesOf(user.id) });
 }
 
+/** What the service holds about a code, for the printable page. */
+function codeState(ctx: Ctx, qrcodeId: string): string {
+  const code = ctx.service.store.codes.get(qrcodeId);
+  if (!code) return 'Not a code this service knows: scanning it opens the review, and the bind is refused.';
+  if (code.status === 2) return 'Disabled by its issuer: the scan is refused.';
+  if (code.ownerId) return 'Bound to an account already.';
+  return 'Unclaimed: scan it in the app to bind it.';
+}
+
+/**
+ * A sticker to point a camera at: the QR code of the code's scan page, as the printed sticker
+ * carries it, with the id under it.
+ */
+async function qrPage(ctx: Ctx): Promise<Reply> {
+  const qrcodeId = ctx.params.id;
+  if (!isCodeId(qrcodeId)) throw new HttpError(400, 'Not a code id');
+  const target = `${ctx.service.origin()}/scan/${qrcodeId}`;
+  const svg = await QRCode.toString(target, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 });
+  const id = escapeHtml(qrcodeId);
+  return {
+    status: 200,
+    html: `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sticker ${id}</title>
+<style>
+body{font-family:system-ui,sans-serif;background:#fff;color:#0D1B2A;margin:0;padding:32px 16px;text-align:center}
+main{max-width:360px;margin:0 auto}svg{width:100%;height:auto}code{font-size:20px}p{color:#334155}
+</style></head><body><main>
+<h1>Tarvix sticker</h1>
+${svg}
+<p><code>${id}</code></p>
+<p>${escapeHtml(codeState(ctx, qrcodeId))}</p>
+<p>Encodes <code>${escapeHtml(target)}</code></p>
+</main></body></html>`,
+  };
+}
+
 export const devRoutes: Route[] = [
+  { method: 'GET', pattern: '/dev/qr/:id', handler: qrPage },
   { method: 'POST', pattern: '/dev/ring', handler: ring },
   { method: 'GET', pattern: '/dev/faults', handler: listFaults },
   { method: 'POST', pattern: '/dev/faults', handler: addFault },

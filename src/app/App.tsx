@@ -7,6 +7,7 @@ import { root as defaultRoot } from './root';
 import type { RootController } from './RootController';
 import { LoginStage } from './LoginStage';
 import { Shell } from './Shell';
+import { RenderGuard } from './shell/RenderGuard';
 import { useRootState } from './useRootState';
 
 export function App({ root = defaultRoot }: { root?: RootController }) {
@@ -27,11 +28,20 @@ export function App({ root = defaultRoot }: { root?: RootController }) {
   return (
     <>
       <StatusBar style="light" />
-      {state.stage === 'login' ? (
-        <LoginStage root={root} state={state} />
-      ) : (
-        <Shell root={root} state={state} />
-      )}
+      {/* Last line of defence: a fault outside any screen still leaves a way on, and out. */}
+      <RenderGuard
+        key={state.stage}
+        scope="stage"
+        extraAction={
+          state.stage === 'app' ? { label: 'Sign out', onPress: () => void root.performSignOut() } : undefined
+        }
+      >
+        {state.stage === 'login' ? (
+          <LoginStage root={root} state={state} />
+        ) : (
+          <Shell root={root} state={state} />
+        )}
+      </RenderGuard>
     </>
   );
 }

@@ -2,7 +2,6 @@ import {
   completeOAuthCallback,
   captureCleanupState,
   dropSession,
-  OAUTH_REDIRECT_URL,
   restoreSession,
   sendDeviceRemoval,
   SIGN_IN_FAILURE_MESSAGES,
@@ -10,11 +9,13 @@ import {
   signOutWithCleanup,
 } from '../auth/login';
 import { errorText } from '../auth/logText';
+import { clip, log } from '../log';
 import type { CallData } from '../notifications/types';
 import { getStoredSession, setUnauthorizedHandler } from '../service';
 import type { CodeRecord } from '../service/types';
 import { showToast } from '../ui/toast';
 import { loadTypefaces } from '../ui/typeface';
+import { isRedirectUrl } from './incomingUrl';
 import { MAX_CODES_PER_ACCOUNT } from './limits';
 import { NO_OVERLAY, type Overlay, type ScanCheckResult, type Tab } from './navigation';
 
@@ -114,7 +115,7 @@ export class RootController {
       else await this.enterAppStage();
     } catch (error) {
       // The stored session could not be read: the owner signs in again.
-      console.log('[root] startup restore failed: ' + String(error).slice(0, 120));
+      log('[root] startup restore failed: ', clip(String(error), 120));
       if (this.state.stage === 'boot') this.set({ stage: 'login' });
     } finally {
       this.signalGate();
@@ -172,7 +173,7 @@ export class RootController {
       if (result.type === 'ok') await this.enterAppStage();
       else if (result.type === 'failed') this.set({ error: SIGN_IN_FAILURE_MESSAGES[result.reason] });
     } catch (error) {
-      console.log('[root] sign-in failed: ' + errorText(error).slice(0, 120));
+      log('[root] sign-in failed: ', clip(errorText(error), 120));
     } finally {
       this.set({ busy: false });
     }
@@ -180,10 +181,7 @@ export class RootController {
 
   /** Completes a browser sign-in from the redirect URL; every other incoming URL is ignored. */
   handleIncomingUrl = async (url: string | null | undefined): Promise<void> => {
-    if (!url) return;
-    const scheme = 'com.tarvix.app://';
-    const normalised = url.startsWith(scheme) ? 'com.tarvix.app:/' + url.slice(scheme.length) : url;
-    if (!normalised.startsWith(OAUTH_REDIRECT_URL)) return;
+    if (!isRedirectUrl(url)) return;
     // A redirect that launched the app completes only after the startup restore has set the stage.
     await this.startupGate;
     this.set({ busy: true });
@@ -193,7 +191,7 @@ export class RootController {
       // The stored session stays: a failed redirect does not sign out a session that still works.
       else this.set({ stage: 'login', error: SIGN_IN_FAILURE_MESSAGES[result.reason] });
     } catch (error) {
-      console.log('[root] redirect completion failed: ' + errorText(error).slice(0, 120));
+      log('[root] redirect completion failed: ', clip(errorText(error), 120));
     } finally {
       this.set({ busy: false });
     }

@@ -8,6 +8,7 @@ import type { RootController, RootState } from './RootController';
 import { useShellBackKey } from './shell/backKey';
 import { Body } from './shell/Body';
 import { Header } from './shell/Header';
+import { RenderGuard } from './shell/RenderGuard';
 import { TabBar } from './shell/TabBar';
 
 /**
@@ -40,7 +41,9 @@ export function Shell({ root, state }: { root: RootController; state: RootState 
         </SafeAreaView>
         {state.call ? (
           <View style={StyleSheet.absoluteFill}>
-            <IncomingCallScreen call={state.call} onClose={root.clearCall} />
+            <RenderGuard scope="screen" extraAction={{ label: 'Close', onPress: root.clearCall }}>
+              <IncomingCallScreen call={state.call} onClose={root.clearCall} />
+            </RenderGuard>
           </View>
         ) : null}
       </View>

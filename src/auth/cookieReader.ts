@@ -1,4 +1,5 @@
 import { API_BASE } from '../config';
+import { log } from '../log';
 import { cookieJar, type CookieMap } from '../platform/cookieJar';
 
 export type CookieReader = {
@@ -19,7 +20,7 @@ function isSignatureKey(key: string): boolean {
 /** The session cookie and its signature companion from a jar's map, joined in the map's order. */
 export function pickSessionCookies(cookies: CookieMap): string | null {
   const keys = Object.keys(cookies);
-  console.log('[auth-cookie] pick keys: ' + keys.join(','));
+  log('[auth-cookie] pick keys: ', keys.join(','));
   const taken: string[] = [];
   for (const key of keys) {
     const entry = cookies[key];

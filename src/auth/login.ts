@@ -1,4 +1,5 @@
 import { WEB_BASE } from '../config';
+import { log } from '../log';
 import { authSession } from '../platform/authSession';
 import { readSessionCookie } from './cookieReader';
 import { signInWithGoogleNative } from './nativeSignIn';
@@ -26,20 +27,24 @@ export function googleSignInUrl(): string {
   return WEB_BASE + '/auth/signin/google?redirectURL=' + encodeURIComponent(OAUTH_REDIRECT_URL);
 }
 
-/** The redirect URL without its query and fragment, which could carry a code or a token. */
-function loggableUrl(url: string): string {
-  const end = url.search(/[?#]/);
-  return end === -1 ? url : url.slice(0, end);
+/**
+ * The redirect URL as it may be logged: without query, fragment and ";params", which could carry a
+ * code or a token, and without any user:password@ in front of the host.
+ */
+export function loggableUrl(url: string): string {
+  const end = url.search(/[?#;]/);
+  const bare = end === -1 ? url : url.slice(0, end);
+  return bare.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/]*@/i, '$1');
 }
 
 export async function signInWithGoogleBrowser(): Promise<SignInResult> {
-  console.log('[auth] opening CCT/BFF auth session (fallback flow)');
+  log('[auth] opening CCT/BFF auth session (fallback flow)');
   const outcome = await authSession.open(googleSignInUrl(), OAUTH_REDIRECT_URL);
   const reported =
     outcome.type === 'success'
       ? { type: outcome.type, url: loggableUrl(outcome.url ?? '') }
       : { type: outcome.type };
-  console.log('[auth] auth session result: ' + JSON.stringify(reported));
+  log('[auth] auth session result: ', JSON.stringify(reported));
   // "cancel", and on Android "dismiss" when the tab is closed, both end here.
   if (outcome.type !== 'success' || !outcome.url) return { type: 'cancelled' };
   // The session comes through the cookie jar; the redirect URL itself is not read.
@@ -55,12 +60,12 @@ export async function completeOAuthCallback(): Promise<Extract<SignInResult, { t
 
   const cookie = await readSessionCookie();
   if (!cookie) {
-    console.log('[auth] no session cookie in system jar — retry needed');
+    log('[auth] no session cookie in system jar — retry needed');
     return { type: 'failed', reason: 'no-cookie' };
   }
   const user = await verifyAndStoreSession(cookie);
   if (user) return { type: 'ok' };
-  console.log('[auth] session verify failed (cookie present but get-session rejected)');
+  log('[auth] session verify failed (cookie present but get-session rejected)');
   return { type: 'failed', reason: 'invalid' };
 }
 
@@ -70,10 +75,10 @@ export async function signInWithGoogle(): Promise<SignInResult> {
   if (native.type === 'ok') {
     const user = await verifyAndStoreSession(native.cookie);
     if (user) return { type: 'ok' };
-    console.log('[auth] native session verify failed');
+    log('[auth] native session verify failed');
     return { type: 'failed', reason: 'invalid' };
   }
   if (native.type === 'cancelled') return { type: 'cancelled' };
-  console.log('[auth] native flow failed → falling back to browser flow');
+  log('[auth] native flow failed → falling back to browser flow');
   return signInWithGoogleBrowser();
 }

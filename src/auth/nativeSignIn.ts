@@ -1,13 +1,16 @@
-import { API_BASE, APP_CLIENT, appVersion, GOOGLE_WEB_CLIENT_ID } from '../config';
+import { GOOGLE_WEB_CLIENT_ID } from '../config';
+import { clip, log } from '../log';
 import { googleSignIn } from '../platform/googleSignIn';
-import { httpCredentials } from '../platform/http';
+import { exchangeIdToken } from '../service/api';
+import { isOk, type ReplyHeaders } from '../service/client';
 import { errorCode, errorMessage, errorText } from './logText';
-import { cut } from './session';
+
+export type { ReplyHeaders } from '../service/client';
+export { ID_TOKEN_EXCHANGE_TIMEOUT_MS } from '../service/api';
 
 export type NativeSignInResult = { type: 'ok'; cookie: string } | { type: 'failed' } | { type: 'cancelled' };
 
 export const NATIVE_DIALOG_TIMEOUT_MS = 20000;
-export const ID_TOKEN_EXCHANGE_TIMEOUT_MS = 20000;
 
 /** Diagnostic hints by Google Sign-In error code, for the log only. */
 export const SIGN_IN_ERROR_HINTS: Readonly<Record<string, string>> = Object.freeze({
@@ -53,7 +56,7 @@ export async function signInWithGoogleNative(): Promise<NativeSignInResult> {
   } catch (error) {
     const code = errorCode(error);
     const detail = code === undefined ? errorText(error) : `${code} ${errorMessage(error)}`;
-    console.log('[auth-native] hasPlayServices failed: ' + cut(detail, 200));
+    log('[auth-native] hasPlayServices failed: ', clip(detail, 200));
     return { type: 'failed' };
   }
 
@@ -61,7 +64,7 @@ export async function signInWithGoogleNative(): Promise<NativeSignInResult> {
   try {
     const response = await raceTimeout(googleSignIn.signIn(), NATIVE_DIALOG_TIMEOUT_MS);
     if (response.type === 'cancelled') {
-      console.log('[auth-native] user cancelled the native dialog');
+      log('[auth-native] user cancelled the native dialog');
       return { type: 'cancelled' };
     }
     idToken = response.data?.idToken;
@@ -69,67 +72,53 @@ export async function signInWithGoogleNative(): Promise<NativeSignInResult> {
     const code = errorCode(error);
     // A cancel the library raised instead of answering is still the owner's cancel.
     if (code !== undefined && String(code) === googleSignIn.statusCodes.SIGN_IN_CANCELLED) {
-      console.log('[auth-native] user cancelled the native dialog');
+      log('[auth-native] user cancelled the native dialog');
       return { type: 'cancelled' };
     }
     const message = code === undefined ? errorText(error) : errorMessage(error);
-    console.log(`[auth-native] native sign-in failed: code=${code ?? 'n/a'} msg=${cut(message, 200)}`);
+    log(`[auth-native] native sign-in failed: code=${code ?? 'n/a'} msg=`, clip(message, 200));
     const hint = signInErrorHint(code);
-    if (hint) console.log('[auth-native] hint: ' + hint);
+    if (hint) log('[auth-native] hint: ', hint);
     return { type: 'failed' };
   }
 
   if (!idToken) {
-    console.log('[auth-native] success response without idToken (webClientId misconfigured?)');
+    log('[auth-native] success response without idToken (webClientId misconfigured?)');
     return { type: 'failed' };
   }
   const cookie = await exchangeIdTokenForSession(idToken);
   return cookie ? { type: 'ok', cookie } : { type: 'failed' };
 }
 
-/** POST the ID token straight to the service (not through apiFetch) and take the session cookie it sets. */
+/** Exchanges the ID token with the service (past `apiFetch`) and takes the session cookie it sets. */
 export async function exchangeIdTokenForSession(idToken: string): Promise<string | null> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ID_TOKEN_EXCHANGE_TIMEOUT_MS);
   try {
-    const response = await fetch(API_BASE + '/api/auth/sign-in/social', {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        'X-Tarvix-Client': APP_CLIENT,
-        'X-Tarvix-Version': appVersion(),
-      },
-      body: JSON.stringify({ provider: 'google', idToken: { token: idToken } }),
-      credentials: httpCredentials,
-      signal: controller.signal,
-    });
-    if (response.status >= 200 && response.status < 300) {
-      const cookie = sessionCookieFromHeaders(response.headers);
-      if (!cookie) console.log('[auth-native] no session cookie in response headers');
+    const reply = await exchangeIdToken(idToken);
+    if (isOk(reply.status)) {
+      const cookie = sessionCookieFromHeaders(reply.headers);
+      if (!cookie) log('[auth-native] no session cookie in response headers');
       return cookie;
     }
-    let body = '';
-    try {
-      body = await response.text();
-    } catch {
-      body = '';
-    }
-    console.log(`[auth-native] id-token sign-in status: ${response.status} ${cut(body, 160)}`);
+    // The refusal may echo what was sent: the token is cut out before anything of it is logged.
+    log(
+      `[auth-native] id-token sign-in status: ${reply.status} `,
+      clip(withoutToken(reply.text, idToken), 160),
+    );
     return null;
   } catch (error) {
-    console.log('[auth-native] id-token request failed: ' + cut(errorText(error), 120));
+    log('[auth-native] id-token request failed: ', clip(withoutToken(errorText(error), idToken), 120));
     return null;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
-/** What a reply's headers may offer: one by one (undici), combined, or a raw map (React Native). */
-export type ReplyHeaders = {
-  get?(name: string): string | null;
-  getSetCookie?(): string[];
-  map?: unknown;
-};
+/** The text with every occurrence of the token, as sent and as JSON escapes it, cut out. */
+function withoutToken(text: string, token: string): string {
+  let out = text;
+  for (const form of new Set([token, JSON.stringify(token).slice(1, -1), token.replace(/\//g, '\\/')])) {
+    if (form !== '') out = out.split(form).join('[redacted]');
+  }
+  return out;
+}
 
 const SESSION_COOKIE = /[A-Za-z0-9_.-]*session_token[A-Za-z0-9_.-]*=[^;]*/g;
 

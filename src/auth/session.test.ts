@@ -295,3 +295,71 @@ describe('signOutWithCleanup', () => {
     setUnauthorizedHandler(null);
   });
 });
+
+describe('a session cookie that cannot go out in a header', () => {
+  const GOOD = 't.session_token=abc; t.session_token.sig=def';
+  const unsendable: [string, string][] = [
+    ['a control character in the value', 't.session_token=ab\u0001c'],
+    ['a line break in the value', 't.session_token=ab\nc'],
+    ['a carriage return in the value', 't.session_token=ab\rc'],
+    ['a NUL in the value', 't.session_token=ab\u0000c'],
+    ['DEL in the value', 't.session_token=ab\u007fc'],
+    ['a blank in the value', 't.session_token=ab c'],
+    ['a comma in the value', 't.session_token=ab,c'],
+    ['a backslash in the value', 't.session_token=ab\\c'],
+    ['a stray double quote', 't.session_token=ab"c'],
+    ['a character outside ASCII', 't.session_token=abé'],
+    ['a separator in the name', 't.session(token)=abc'],
+    ['a blank in the name', 't session_token=abc'],
+    ['an empty name', '=abc'],
+    ['a pair without "="', 't.session_token'],
+    ['pairs joined without a blank', 't.session_token=abc;t.session_token.sig=def'],
+    ['an empty text', ''],
+    ['a header over 4096 bytes', 't.session_token=' + 'a'.repeat(4096)],
+  ];
+
+  it.each(unsendable)('%s: restore counts it as no session and removes the record', async (_, cookie) => {
+    installFakeService(); // no request may go out
+    storeSession({ cookie, user: { email: 'o@x.test' }, savedAt: 1 });
+    await expect(restoreSession()).resolves.toBe('signed-out');
+    expect(storage.data.has(STORAGE_KEYS.session)).toBe(false);
+    expect(cachedSessionCookie()).toBeNull();
+  });
+
+  it.each(unsendable)('%s: sign-in never stores it', async (_, cookie) => {
+    installFakeService();
+    await expect(verifyAndStoreSession(cookie)).resolves.toBeNull();
+    expect(storage.data.has(STORAGE_KEYS.session)).toBe(false);
+    expect(cachedSessionCookie()).toBeNull();
+  });
+
+  it.each<[string, string]>([
+    ['text that is not JSON', '{"cookie":'],
+    ['a JSON list', '[1,2]'],
+    ['a JSON text', '"t.session_token=abc"'],
+    ['JSON null', 'null'],
+    ['a record without a cookie', '{"user":{"email":"o@x.test"}}'],
+    ['a cookie that is a number', '{"cookie":5}'],
+    ['a cookie that is a record', '{"cookie":{"t.session_token":"abc"}}'],
+  ])('a stored record that is %s is removed, and counts as no session', async (_, text) => {
+    installFakeService();
+    storage.data.set(STORAGE_KEYS.session, text);
+    await expect(restoreSession()).resolves.toBe('signed-out');
+    expect(storage.data.has(STORAGE_KEYS.session)).toBe(false);
+  });
+
+  it.each<[string, string]>([
+    ['two pairs', GOOD],
+    ['a quoted value', 't.session_token="abc"'],
+    ['an empty value', 't.session_token='],
+    ['the punctuation cookie values may hold', "t.session_token=a!#$%&'()*+-./:<=>?@[]^_`{|}~"],
+    ['a header of exactly 4096 bytes', 't.session_token=' + 'a'.repeat(4096 - 16)],
+  ])('%s is kept and checked', async (_, cookie) => {
+    const service = installFakeService();
+    service.on('GET', '/api/auth/get-session').reply(200, { user: { email: 'o@x.test' } });
+    storeSession({ cookie, user: null, savedAt: 1 });
+    await expect(restoreSession()).resolves.toBe('signed-in');
+    expect(service.requests[0].headers.cookie).toBe(cookie);
+    expect(storedSession()).toMatchObject({ cookie });
+  });
+});

@@ -1,71 +1,38 @@
-import { API_BASE } from '../config';
-import { httpCredentials } from '../platform/http';
+import { log, clip } from '../log';
 import {
-  apiFetch,
   cacheSessionCookie,
   clearDeviceToken,
   clearSession,
   forgetSessionCookie,
   getStoredDeviceToken,
   getStoredSession,
+  isSendableCookie,
   saveDeviceToken,
   saveSession,
 } from '../service';
+import { checkSession, removeDevice, signOutOnService, type SessionCheck } from '../service/api';
 import type { ServiceUser } from '../service';
+import { errorText } from './logText';
+
+export { SESSION_CHECK_TIMEOUT_MS } from '../service/api';
 
 export type RestoreOutcome = 'signed-out' | 'offline-keep' | 'signed-in';
 
-export const SESSION_CHECK_TIMEOUT_MS = 10000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-export function cut(text: string, length: number): string {
-  return text.slice(0, length);
-}
-
-type CheckReply = { ok: boolean; status: number; user: ServiceUser | null };
-
-/** GET get-session straight over HTTP, so an answer here never triggers the unauthorized reset. */
-async function checkSession(cookie: string): Promise<CheckReply> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), SESSION_CHECK_TIMEOUT_MS);
-  try {
-    const response = await fetch(API_BASE + '/api/auth/get-session', {
-      method: 'GET',
-      headers: { Cookie: cookie },
-      credentials: httpCredentials,
-      signal: controller.signal,
-    });
-    let user: ServiceUser | null = null;
-    if (response.status >= 200 && response.status < 300) {
-      // A body that never arrives is an unreachable service, not a reply without a user.
-      const text = await response.text();
-      try {
-        const body = JSON.parse(text);
-        user =
-          body && typeof body === 'object' && body.user && typeof body.user === 'object' ? body.user : null;
-      } catch {
-        user = null;
-      }
-    }
-    return { ok: response.status >= 200 && response.status < 300, status: response.status, user };
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 export async function verifyAndStoreSession(cookie: string): Promise<ServiceUser | null> {
-  let reply: CheckReply;
+  // A cookie that could not go out in a header would fail every request: it is never stored.
+  if (!isSendableCookie(cookie)) {
+    log('[auth] session cookie not sendable');
+    return null;
+  }
+  let reply: SessionCheck;
   try {
     reply = await checkSession(cookie);
   } catch (error) {
-    console.log('[auth] get-session unreachable: ' + cut(errorText(error), 120));
+    log('[auth] get-session unreachable: ', clip(errorText(error), 120));
     return null;
   }
   if (!reply.ok) {
-    console.log('[auth] get-session status: ' + reply.status);
+    log('[auth] get-session status: ', String(reply.status));
     return null;
   }
   await saveSession({ cookie, user: reply.user, savedAt: Date.now() });
@@ -131,11 +98,7 @@ export async function persistDeviceToken(token: string): Promise<void> {
 /** Removes the device registration on the service; the reply is not read and failures are ignored. */
 export async function sendDeviceRemoval(token: string, cookie: string | null): Promise<void> {
   try {
-    await apiFetch('/api/devices/' + encodeURIComponent(token), {
-      method: 'DELETE',
-      skipUnauthorizedHandling: true,
-      cookie,
-    });
+    await removeDevice(token, cookie);
   } catch {
     /* the registration expires on the service */
   }
@@ -174,12 +137,7 @@ export async function signOutWithCleanup(): Promise<void> {
   }
   if (token) await sendDeviceRemoval(token, cookie);
   try {
-    await apiFetch('/api/auth/sign-out', {
-      method: 'POST',
-      body: {},
-      skipUnauthorizedHandling: true,
-      cookie,
-    });
+    await signOutOnService(cookie);
   } catch {
     /* ignored */
   }

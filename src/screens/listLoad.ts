@@ -1,15 +1,16 @@
-import { apiFetch, NetworkError } from '../service';
+import { NetworkError } from '../service';
+import type { ListReply } from '../service/api';
 
 export type ListLoad<T> = { type: 'ok'; items: T[] } | { type: 'failed'; message: string };
 
 /**
- * One GET of a list the owner sees, with every failure turned into the message the list screens
+ * One load of a list the owner sees, with every failure turned into the message the list screens
  * show over their last view. A reply whose field is not a list counts as an empty list.
  */
-export async function loadList<T>(path: string, field: string): Promise<ListLoad<T>> {
+export async function loadList<T>(request: () => Promise<ListReply<T>>): Promise<ListLoad<T>> {
   try {
-    const reply = await apiFetch(path);
-    if (reply.status !== 200 || reply.body === null || reply.body === undefined) {
+    const reply = await request();
+    if (reply.status !== 200 || !reply.hasBody) {
       return {
         type: 'failed',
         message:
@@ -18,8 +19,7 @@ export async function loadList<T>(path: string, field: string): Promise<ListLoad
             : `Load failed (HTTP ${reply.status}). Last view kept.`,
       };
     }
-    const items = reply.body[field];
-    return { type: 'ok', items: Array.isArray(items) ? items : [] };
+    return { type: 'ok', items: reply.items ?? [] };
   } catch (error) {
     return {
       type: 'failed',

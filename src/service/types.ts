@@ -14,12 +14,15 @@ export type SessionRecord = {
   savedAt: number;
 };
 
+/** A bound code as the decoders give it: a field of the wrong type in the reply is absent here. */
 export type CodeRecord = {
   qrcodeId: string;
   alias?: string | null;
   plateNumber?: string | null;
-  status: number;
-  bindUtc0?: string | null;
+  /** 1 active, 2 disabled, another number shown as it is; absent when the reply had no number. */
+  status?: number;
+  /** An ISO-8601 text or milliseconds since the epoch. */
+  bindUtc0?: string | number | null;
   note?: string | null;
 };
 
@@ -27,5 +30,5 @@ export type ContactEntry = {
   qrcodeId: string;
   time?: string | number | null;
   channel?: string | null;
-  status?: string | number | null;
+  status?: string | null;
 };

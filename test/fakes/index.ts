@@ -1,4 +1,5 @@
 import { FakeAuthSession } from './authSession';
+import { FakeCamera } from './camera';
 import { FakeConfirm } from './confirm';
 import { FakeCookieJar } from './cookieJar';
 import { FakeFonts } from './fonts';
@@ -20,6 +21,7 @@ export const fakes = {
   googleSignIn: new FakeGoogleSignIn(),
   links: new FakeLinks(),
   confirmDialog: new FakeConfirm(),
+  camera: new FakeCamera(),
 };
 
 export function resetFakes(): void {

@@ -11,6 +11,7 @@ import { HelpScreen } from '../../screens/help/HelpScreen';
 import { HistoryScreen } from '../../screens/history/HistoryScreen';
 import { AddCodeScreen } from '../../screens/sticker/AddCodeScreen';
 import type { RootController, RootState } from '../RootController';
+import { RenderGuard } from './RenderGuard';
 
 /**
  * The tab's screen, or the open overlay's screen in its place. Each is keyed by its tab or overlay
@@ -19,12 +20,35 @@ import type { RootController, RootState } from '../RootController';
  * that outlives its screen still reaches the shell.
  */
 export function Body({ root, state }: { root: RootController; state: RootState }) {
-  const { overlay } = state;
   // Stable, so that a screen's effects that depend on a callback do not re-run at every render.
   const close = useMemo(
     () => ({ refresh: () => root.closeOverlay(true), plain: () => root.closeOverlay(false) }),
     [root],
   );
+  const { kind } = state.overlay;
+  // A render fault stays inside the screen: the header and tab bar stay, and an overlay (which
+  // hides the tab bar) can still be closed from its fallback.
+  return (
+    <RenderGuard
+      key={kind === 'none' ? `tab:${state.activeTab}` : `overlay:${kind}`}
+      scope="screen"
+      extraAction={kind === 'none' ? undefined : { label: 'Close', onPress: close.plain }}
+    >
+      <BodyScreen root={root} state={state} close={close} />
+    </RenderGuard>
+  );
+}
+
+function BodyScreen({
+  root,
+  state,
+  close,
+}: {
+  root: RootController;
+  state: RootState;
+  close: { refresh: () => void; plain: () => void };
+}) {
+  const { overlay } = state;
   switch (overlay.kind) {
     case 'detail':
       return (

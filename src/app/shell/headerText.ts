@@ -1,3 +1,4 @@
+import { codeName } from '../../screens/codes/codeFormat';
 import type { Overlay, Tab } from '../navigation';
 
 export type HeaderText = { title: string; subtitle: string };
@@ -6,7 +7,7 @@ export type HeaderText = { title: string; subtitle: string };
 export function headerText(overlay: Overlay, activeTab: Tab, email: string | null): HeaderText {
   switch (overlay.kind) {
     case 'detail':
-      return { title: 'Code details', subtitle: overlay.code.alias || overlay.code.qrcodeId };
+      return { title: 'Code details', subtitle: codeName(overlay.code) };
     case 'scan':
       return { title: 'Scan to bind', subtitle: 'Point at the QR on the sticker' };
     case 'bind-preview':

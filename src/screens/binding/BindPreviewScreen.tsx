@@ -1,7 +1,14 @@
-// Stand-in until the bind review lands: names the screen and fires its callbacks.
-import { Pressable, Text, View } from 'react-native';
+import EyeOff from 'lucide-react-native/icons/eye-off';
+import QrCode from 'lucide-react-native/icons/qr-code';
+import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { brand, spacing } from '../../ui/tokens';
+import { Kicker, OverlayBack, Pill } from '../../ui';
+import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
+import { MAX_ALIAS_LENGTH, MAX_NOTE_LENGTH } from '../codes/limits';
+import { useMountedRef } from '../useMounted';
+import { detailsFit, submitBind } from './bind';
 
 export function BindPreviewScreen({
   qrcodeId,
@@ -12,23 +19,187 @@ export function BindPreviewScreen({
   qrcodeId: string;
   onClose: () => void;
   onSaved: (qrcodeId: string) => void;
-  onFail: (qrcodeId: string, status: number, error: string | null) => void;
+  onFail: (qrcodeId: string, status: number, error?: string) => void;
 }) {
+  const [plateNumber, setPlateNumber] = useState('');
+  const [alias, setAlias] = useState('');
+  const [note, setNote] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  // The shell's callbacks outlive this screen: a submit still running when it is left still reports.
+  const callbacks = useRef({ onClose, onSaved, onFail });
+  useLayoutEffect(() => {
+    callbacks.current = { onClose, onSaved, onFail };
+  });
+  const mountedRef = useMountedRef();
+  const running = useRef(false);
+
+  const submit = useCallback(async () => {
+    if (running.current) return;
+    const details = { plateNumber, alias, note };
+    if (!detailsFit(details)) return;
+    running.current = true;
+    setBusy(true);
+    const outcome = await submitBind(qrcodeId, details);
+    running.current = false;
+    if (mountedRef.current) setBusy(false);
+    if (outcome.type === 'saved') callbacks.current.onSaved(qrcodeId);
+    else if (outcome.type === 'failed') callbacks.current.onFail(qrcodeId, outcome.status, outcome.error);
+  }, [alias, mountedRef, note, plateNumber, qrcodeId]);
+
+  const close = () => callbacks.current.onClose();
+
   return (
-    <View style={{ flex: 1, padding: spacing.md, gap: spacing.sm }}>
-      <Text style={{ color: brand.text }}>BindPreviewScreen</Text>
-      <Text style={{ color: brand.muted }}>{qrcodeId}</Text>
-      {(
-        [
-          ['onClose', onClose],
-          ['onSaved', () => onSaved(qrcodeId)],
-          ['onFail', () => onFail(qrcodeId, 0, null)],
-        ] as const
-      ).map(([label, onPress]) => (
-        <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
-          <Text style={{ color: brand.accent }}>{label}</Text>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <OverlayBack onClose={close} />
+
+      <View style={styles.intro}>
+        <Pill kind="cyan" label="STEP 2 OF 2" dot={false} />
+        <Text style={styles.headline}>Confirm this code</Text>
+        <Text style={styles.lead}>
+          Check the sticker, fill in your details, then submit — nothing is bound until you do.
+        </Text>
+      </View>
+
+      <View style={[styles.card, styles.codeCard]}>
+        <Pill kind="cyan" label="SCANNED CODE" />
+        <View style={styles.codeRow}>
+          <View style={styles.tile}>
+            <QrCode size={20} color={brand.accent} />
+          </View>
+          <View style={styles.codeText}>
+            <Text style={styles.codeId} numberOfLines={1} ellipsizeMode="middle">
+              {qrcodeId}
+            </Text>
+            <Text style={styles.muted}>Unclaimed · not bound to anyone yet</Text>
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.card}>
+        <Kicker>Details</Kicker>
+        <Text style={styles.label}>Plate number</Text>
+        <TextInput
+          value={plateNumber}
+          onChangeText={setPlateNumber}
+          placeholder="e.g. 6ABC123"
+          placeholderTextColor={brand.faint}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          accessibilityLabel="Plate number"
+          style={styles.input}
+        />
+        <View style={styles.hint}>
+          <EyeOff size={14} color={brand.muted} />
+          <Text style={styles.hintText}>
+            Privacy: the person scanning only sees a masked plate (e.g. 6AB···23) — your full plate stays
+            visible to you alone.
+          </Text>
+        </View>
+        <Text style={styles.label}>{`Alias (≤${MAX_ALIAS_LENGTH})`}</Text>
+        <TextInput
+          value={alias}
+          onChangeText={setAlias}
+          placeholder="Short label, e.g. Dad's car"
+          placeholderTextColor={brand.faint}
+          maxLength={MAX_ALIAS_LENGTH}
+          accessibilityLabel="Alias"
+          style={styles.input}
+        />
+        <Text style={styles.label}>{`Note (≤${MAX_NOTE_LENGTH} · private)`}</Text>
+        <TextInput
+          value={note}
+          onChangeText={setNote}
+          placeholder="Visible to you only"
+          placeholderTextColor={brand.faint}
+          maxLength={MAX_NOTE_LENGTH}
+          multiline
+          textAlignVertical="top"
+          accessibilityLabel="Note"
+          style={[styles.input, styles.noteInput]}
+        />
+        <Pressable
+          onPress={() => void submit()}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel="Submit & bind this code"
+          accessibilityState={{ disabled: busy, busy }}
+          style={({ pressed }) => [styles.primary, busy ? styles.primaryBusy : pressed && styles.pressed]}
+        >
+          <Text style={styles.primaryText}>{busy ? 'Binding…' : 'Submit & bind this code'}</Text>
         </Pressable>
-      ))}
-    </View>
+        <Text style={styles.note}>
+          Submitting binds the code to your account and saves the details above.
+        </Text>
+        <Pressable
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Wrong code? Rescan"
+          style={({ pressed }) => [styles.rescan, pressed && styles.pressed]}
+        >
+          <RotateCcw size={14} color={brand.accent} />
+          <Text style={styles.rescanText}>Wrong code? Rescan</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: spacing.md, gap: spacing.md },
+  pressed: { opacity: 0.75 },
+  intro: { gap: spacing.xs },
+  headline: { color: brand.text, fontSize: fs.title + 3, fontWeight: '600' },
+  lead: { color: brand.muted, fontSize: fs.body, lineHeight: 19 },
+  card: { ...cardSurface, gap: spacing.sm, padding: spacing.md },
+  codeCard: { backgroundColor: brand.pill.cyan.bg, borderColor: brand.pill.cyan.border },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.lg,
+    backgroundColor: brand.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codeText: { flex: 1, gap: 2 },
+  codeId: { color: brand.text, fontFamily: mono, fontSize: fs.body + 1, fontWeight: '600' },
+  muted: { color: brand.muted, fontSize: fs.md },
+  label: { marginTop: spacing.xs, color: brand.muted, fontSize: fs.md },
+  input: {
+    paddingVertical: 8,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.bg,
+    color: brand.text,
+    fontSize: fs.body,
+  },
+  noteInput: { minHeight: 64 },
+  hint: { flexDirection: 'row', gap: spacing.xs, alignItems: 'flex-start' },
+  hintText: { flex: 1, color: brand.muted, fontSize: fs.md, lineHeight: 16 },
+  primary: {
+    marginTop: spacing.sm,
+    alignItems: 'center',
+    paddingVertical: 11,
+    borderRadius: radius.md,
+    backgroundColor: brand.accent,
+  },
+  primaryBusy: { opacity: 0.5 },
+  primaryText: { color: brand.bg, fontSize: fs.body, fontWeight: '700' },
+  note: { color: brand.faint, fontSize: fs.md, textAlign: 'center' },
+  rescan: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.xs,
+  },
+  rescanText: { color: brand.accent, fontSize: fs.mdPlus, fontWeight: '600' },
+});

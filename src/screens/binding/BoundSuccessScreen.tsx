@@ -1,7 +1,10 @@
-// Stand-in until the bound screen lands: names the screen and fires its callbacks.
-import { Pressable, Text, View } from 'react-native';
+import BadgeCheck from 'lucide-react-native/icons/badge-check';
+import QrCode from 'lucide-react-native/icons/qr-code';
+import ScanFrame from 'lucide-react-native/icons/scan';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { brand, spacing } from '../../ui/tokens';
+import { Kicker, OverlayBack } from '../../ui';
+import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
 
 export function BoundSuccessScreen({
   qrcodeId,
@@ -13,19 +16,75 @@ export function BoundSuccessScreen({
   onViewCodes: () => void;
 }) {
   return (
-    <View style={{ flex: 1, padding: spacing.md, gap: spacing.sm }}>
-      <Text style={{ color: brand.text }}>BoundSuccessScreen</Text>
-      <Text style={{ color: brand.muted }}>{qrcodeId}</Text>
-      {(
-        [
-          ['onScanAgain', onScanAgain],
-          ['onViewCodes', onViewCodes],
-        ] as const
-      ).map(([label, onPress]) => (
-        <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
-          <Text style={{ color: brand.accent }}>{label}</Text>
-        </Pressable>
-      ))}
-    </View>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <OverlayBack onClose={onViewCodes} />
+      <View style={styles.card}>
+        <View style={styles.tile}>
+          <BadgeCheck size={28} color={brand.accent} />
+        </View>
+        <Text style={styles.title}>Code bound</Text>
+        <View style={styles.codeRow}>
+          <QrCode size={14} color={brand.muted} />
+          <Text style={styles.codeId} numberOfLines={1} ellipsizeMode="middle">
+            {qrcodeId}
+          </Text>
+        </View>
+        <Text style={styles.text}>
+          The sticker now routes visitors to your Tarvix line. You can manage it under Codes.
+        </Text>
+        <Kicker color={brand.faint}>Next</Kicker>
+      </View>
+      <Pressable
+        onPress={onScanAgain}
+        accessibilityRole="button"
+        accessibilityLabel="Bind another"
+        style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+      >
+        <ScanFrame size={16} color={brand.accent} />
+        <Text style={styles.outlinedText}>Bind another</Text>
+      </Pressable>
+      <Pressable
+        onPress={onViewCodes}
+        accessibilityRole="button"
+        accessibilityLabel="View my codes"
+        style={({ pressed }) => [styles.filled, pressed && styles.pressed]}
+      >
+        <Text style={styles.filledText}>View my codes</Text>
+      </Pressable>
+    </ScrollView>
   );
 }
+
+const button = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: spacing.xs,
+  paddingVertical: 11,
+  borderRadius: radius.md,
+} as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: spacing.md, gap: spacing.md },
+  pressed: { opacity: 0.75 },
+  card: { ...cardSurface, padding: spacing.lg, gap: spacing.sm, alignItems: 'center' },
+  tile: {
+    width: 56,
+    height: 56,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    backgroundColor: brand.pill.cyan.bg,
+    borderColor: brand.pill.cyan.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: brand.text, fontSize: fs.title, fontWeight: '600' },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, maxWidth: '100%' },
+  codeId: { color: brand.muted, fontFamily: mono, fontSize: fs.body, flexShrink: 1 },
+  text: { color: brand.muted, fontSize: fs.body, textAlign: 'center', lineHeight: 19 },
+  outlined: { ...button, borderWidth: 1, borderColor: brand.accent },
+  outlinedText: { color: brand.accent, fontSize: fs.body, fontWeight: '600' },
+  filled: { ...button, backgroundColor: brand.accent },
+  filledText: { color: brand.bg, fontSize: fs.body, fontWeight: '700' },
+});

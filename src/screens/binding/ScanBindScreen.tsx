@@ -1,8 +1,36 @@
-// Stand-in until the scanner lands: names the screen and fires its callbacks.
-import { Pressable, Text, View } from 'react-native';
+import Camera from 'lucide-react-native/icons/camera';
+import Settings from 'lucide-react-native/icons/settings';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScanCheckResult } from '../../app/navigation';
-import { brand, spacing } from '../../ui/tokens';
+import { addScreenBackHandler } from '../../app/shell/backKey';
+import { camera, type CameraPermission } from '../../platform/camera';
+import { links } from '../../platform/links';
+import { Kicker, showToast } from '../../ui';
+import { brand, fs, radius, spacing } from '../../ui/tokens';
+import { useMountedRef } from '../useMounted';
+import {
+  acceptScan,
+  checkCode,
+  extractCodeId,
+  isRecentRepeat,
+  passesDetectionFilter,
+  UNRECOGNIZED_TOAST,
+  UNRECOGNIZED_TOAST_MS,
+} from './scan';
+
+const FRAME_SIZE = 220;
+const CORNER_SIZE = 28;
+const FRAME_OUTLINE = 'rgba(0,245,212,0.25)';
+// Keeps the texts readable over whatever the camera shows.
+const SCRIM = 'rgba(13,27,42,0.72)';
+const scrim = {
+  backgroundColor: SCRIM,
+  borderRadius: radius.pill,
+  paddingVertical: 4,
+  paddingHorizontal: spacing.sm,
+} as const;
 
 export function ScanBindScreen({
   onClose,
@@ -11,19 +39,207 @@ export function ScanBindScreen({
   onClose: () => void;
   onChecked: (qrcodeId: string, result: ScanCheckResult) => void;
 }) {
-  return (
-    <View style={{ flex: 1, padding: spacing.md, gap: spacing.sm }}>
-      <Text style={{ color: brand.text }}>ScanBindScreen</Text>
-      {(
-        [
-          ['onClose', onClose],
-          ['onChecked', () => onChecked('DEMO0002', { ok: true, status: 200 })],
-        ] as const
-      ).map(([label, onPress]) => (
-        <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
-          <Text style={{ color: brand.accent }}>{label}</Text>
+  const [permission, setPermission] = useState<CameraPermission | null>(null);
+  const [checking, setChecking] = useState<string | null>(null);
+
+  // The shell's callbacks outlive this screen: a check that completes after it is gone still reports.
+  const callbacks = useRef({ onClose, onChecked });
+  useLayoutEffect(() => {
+    callbacks.current = { onClose, onChecked };
+  });
+  const mountedRef = useMountedRef();
+  const inFlight = useRef(false);
+  const lastToastAt = useRef(0);
+
+  useEffect(
+    () =>
+      addScreenBackHandler(() => {
+        callbacks.current.onClose();
+        return true;
+      }),
+    [],
+  );
+
+  const follow = useCallback(
+    async (ask: () => Promise<CameraPermission>) => {
+      let next: CameraPermission;
+      try {
+        next = await ask();
+      } catch {
+        // A permission call that fails grants nothing; "Allow camera" stays on offer.
+        next = 'denied';
+      }
+      if (mountedRef.current) setPermission(next);
+    },
+    [mountedRef],
+  );
+
+  useEffect(() => {
+    void follow(() => camera.getPermission());
+  }, [follow]);
+
+  const onDetected = useCallback(
+    (text: string) => {
+      if (!passesDetectionFilter(text)) return;
+      const qrcodeId = extractCodeId(text);
+      const now = Date.now();
+      if (qrcodeId === null) {
+        if (now - lastToastAt.current > UNRECOGNIZED_TOAST_MS) {
+          lastToastAt.current = now;
+          showToast(UNRECOGNIZED_TOAST, 'info');
+        }
+        return;
+      }
+      if (isRecentRepeat(qrcodeId, now) || inFlight.current) return;
+      acceptScan(qrcodeId, now);
+      inFlight.current = true;
+      setChecking(qrcodeId);
+      void checkCode(qrcodeId).then((result) => {
+        callbacks.current.onChecked(qrcodeId, result);
+        inFlight.current = false;
+        if (mountedRef.current) setChecking(null);
+      });
+    },
+    [mountedRef],
+  );
+
+  if (permission === null) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.muted}>Requesting camera…</Text>
+      </View>
+    );
+  }
+
+  if (permission !== 'granted') {
+    return (
+      <View style={styles.centred}>
+        <View style={styles.tile}>
+          <Camera size={28} color={brand.accent} />
+        </View>
+        <Text style={styles.title}>Camera access needed</Text>
+        <Text style={styles.explain}>
+          Tarvix uses the camera only to read your sticker&apos;s QR code locally. Nothing is uploaded or
+          stored.
+        </Text>
+        <Pressable
+          onPress={() => void follow(() => camera.requestPermission())}
+          accessibilityRole="button"
+          accessibilityLabel="Allow camera"
+          style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
+        >
+          <Text style={styles.primaryText}>Allow camera</Text>
         </Pressable>
-      ))}
+        <Pressable
+          onPress={() => void links.openSettings().catch(() => {})}
+          accessibilityRole="link"
+          accessibilityLabel="Open system settings"
+          style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+        >
+          <Settings size={14} color={brand.accent} />
+          <Text style={styles.linkText}>Open system settings</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.scanner}>
+      <camera.Preview onDetected={onDetected} style={StyleSheet.absoluteFill} />
+      <View style={styles.overlay} pointerEvents="box-none">
+        <View style={styles.status} pointerEvents="none">
+          {checking !== null ? (
+            <Kicker color={brand.accent}>Checking code…</Kicker>
+          ) : (
+            <Kicker color={brand.muted}>Scanning</Kicker>
+          )}
+        </View>
+        <View style={styles.aim} pointerEvents="none" testID="aiming-frame">
+          <View style={styles.frame}>
+            <View style={[styles.corner, styles.topLeft]} />
+            <View style={[styles.corner, styles.topRight]} />
+            <View style={[styles.corner, styles.bottomLeft]} />
+            <View style={[styles.corner, styles.bottomRight]} />
+          </View>
+          <Text style={styles.aimText}>Align the sticker&apos;s QR code inside the frame</Text>
+        </View>
+        <Pressable
+          onPress={() => callbacks.current.onClose()}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel scan"
+          style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+        >
+          <Text style={styles.cancelText}>Cancel scan</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
+
+const corner = {
+  position: 'absolute',
+  width: CORNER_SIZE,
+  height: CORNER_SIZE,
+  borderColor: brand.accent,
+} as const;
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg, gap: spacing.sm },
+  muted: { color: brand.muted, fontSize: fs.body, textAlign: 'center' },
+  tile: {
+    width: 64,
+    height: 64,
+    borderRadius: radius.xl,
+    backgroundColor: brand.card,
+    borderWidth: 1,
+    borderColor: brand.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: brand.text, fontSize: fs.title, fontWeight: '600', marginTop: spacing.xs },
+  explain: { color: brand.muted, fontSize: fs.body, textAlign: 'center', lineHeight: 19 },
+  pressed: { opacity: 0.75 },
+  primary: {
+    marginTop: spacing.sm,
+    paddingVertical: 11,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: brand.accent,
+  },
+  primaryText: { color: brand.bg, fontSize: fs.body, fontWeight: '700' },
+  link: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, padding: spacing.xs },
+  linkText: { color: brand.accent, fontSize: fs.mdPlus, fontWeight: '500' },
+  scanner: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'space-between', padding: spacing.md },
+  status: { alignSelf: 'center', marginTop: spacing.sm, ...scrim },
+  aim: { alignItems: 'center', gap: spacing.md },
+  frame: { width: FRAME_SIZE, height: FRAME_SIZE, borderWidth: 1, borderColor: FRAME_OUTLINE },
+  corner,
+  topLeft: { top: -2, left: -2, borderTopWidth: 4, borderLeftWidth: 4, borderTopLeftRadius: radius.md },
+  topRight: { top: -2, right: -2, borderTopWidth: 4, borderRightWidth: 4, borderTopRightRadius: radius.md },
+  bottomLeft: {
+    bottom: -2,
+    left: -2,
+    borderBottomWidth: 4,
+    borderLeftWidth: 4,
+    borderBottomLeftRadius: radius.md,
+  },
+  bottomRight: {
+    bottom: -2,
+    right: -2,
+    borderBottomWidth: 4,
+    borderRightWidth: 4,
+    borderBottomRightRadius: radius.md,
+  },
+  aimText: { color: brand.text, fontSize: fs.mdPlus, textAlign: 'center', overflow: 'hidden', ...scrim },
+  cancel: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.card,
+  },
+  cancelText: { color: brand.text, fontSize: fs.body, fontWeight: '600' },
+});

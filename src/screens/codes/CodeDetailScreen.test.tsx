@@ -116,6 +116,23 @@ describe('CodeDetailScreen head and QR panel', () => {
     expect(decoded).toEqual([shown]);
     expect(shown).toBe(`${WEB_BASE}/scan/BARE_0-2`);
   });
+
+  // A QR code holds at most 2331 bytes of text at the renderer's level; a longer URL can't be drawn.
+  it.each<[string, string, boolean]>([
+    ['an id of 32 characters is drawn', 'a'.repeat(32), true],
+    ['an id of 1500 characters is drawn', 'b'.repeat(1500), true],
+    ['an id of 2400 characters shows a dash', 'c'.repeat(2400), false],
+    ['an id of 20000 characters shows a dash', 'D'.repeat(20000), false],
+    ['an id of 800 three-byte characters shows a dash', '漢'.repeat(800), false],
+  ])('%s', (_, qrcodeId, drawn) => {
+    open({ qrcodeId, status: 1 });
+    expect(screen.queryByTestId('scan-qr') !== null).toBe(drawn);
+    expect(screen.queryByTestId('scan-qr-missing') !== null).toBe(!drawn);
+    if (!drawn) expect(screen.getByText('—')).toBeTruthy();
+    // The page's address is still printed in full under "Linked page".
+    expect(screen.getByTestId('linked-url').props.children).toBe(`${WEB_BASE}/scan/${qrcodeId}`);
+    expect(screen.getByText(`Code ${qrcodeId}`)).toBeTruthy();
+  });
 });
 
 describe('CodeDetailScreen save', () => {

@@ -1,15 +1,17 @@
 import QrCode from 'lucide-react-native/icons/qr-code';
 import Smartphone from 'lucide-react-native/icons/smartphone';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import QRCodeModel from 'qrcode';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { confirmDialog } from '../../platform/confirm';
-import { apiFetch, NetworkError } from '../../service/client';
+import { saveCodeDetails, unbindCode } from '../../service/api';
+import { NetworkError } from '../../service/client';
 import type { CodeRecord } from '../../service/types';
 import { InlineError, Kicker, OverlayBack, Pill, showToast } from '../../ui';
 import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
-import { codeName, codePath, scanPageUrl, statusKind, statusLabel, unbindPath } from './codeFormat';
+import { codeName, fieldText, scanPageUrl, statusKind, statusLabel } from './codeFormat';
 import { MAX_ALIAS_LENGTH, MAX_NOTE_LENGTH } from './limits';
 import { useMountedRef } from '../useMounted';
 
@@ -18,6 +20,18 @@ export const QR_DARK = '#0D1B2A';
 export const QR_LIGHT = '#FFFFFF';
 const QR_MARGIN = 10;
 const CORNER_COLOUR = 'rgba(0,245,212,0.4)';
+/** The renderer's default error-correction level, which the check below must match. */
+const QR_ECL = 'M';
+
+/** Whether the renderer can encode `text`; too much data makes it throw while drawing. */
+export function canEncodeQr(text: string): boolean {
+  try {
+    QRCodeModel.create(text, { errorCorrectionLevel: QR_ECL });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export function CodeDetailScreen({
   code,
@@ -28,8 +42,9 @@ export function CodeDetailScreen({
   onClose: () => void;
   onChanged: () => void;
 }) {
-  const [plate, setPlate] = useState(code.plateNumber ?? '');
-  const [alias, setAlias] = useState(code.alias ?? '');
+  // Only text enters a field, so only text can be saved back.
+  const [plate, setPlate] = useState(fieldText(code.plateNumber));
+  const [alias, setAlias] = useState(fieldText(code.alias));
   // A note stored before is never shown: the field starts empty at every opening.
   const [note, setNote] = useState('');
   const [message, setMessage] = useState<string | null>(null);
@@ -46,6 +61,7 @@ export function CodeDetailScreen({
 
   const name = codeName(code);
   const url = scanPageUrl(code.qrcodeId);
+  const encodable = useMemo(() => canEncodeQr(url), [url]);
 
   const save = useCallback(async () => {
     if (busy.current.saving) return;
@@ -63,15 +79,12 @@ export function CodeDetailScreen({
     setMessage(null);
     let failure: string | null = null;
     try {
-      const body: Record<string, string> = { plateNumber: plate, alias };
-      if (note !== '') body.note = note;
-      const reply = await apiFetch(codePath(code.qrcodeId), { method: 'PATCH', body });
-      if (reply.status === 200 && reply.body?.status === 'UPDATED') {
+      const reply = await saveCodeDetails(code.qrcodeId, { plateNumber: plate, alias, note });
+      if (reply.updated) {
         showToast('Saved', 'success');
         callbacks.current.onChanged();
       } else if (reply.status === 400) {
-        const error = reply.body?.error;
-        failure = typeof error === 'string' && error !== '' ? error : 'Invalid input';
+        failure = reply.error ? reply.error : 'Invalid input';
       } else {
         failure = `Save failed (HTTP ${reply.status}). Your change was not saved.`;
       }
@@ -90,8 +103,8 @@ export function CodeDetailScreen({
     busy.current.unbinding = true;
     setUnbinding(true);
     try {
-      const reply = await apiFetch(unbindPath(code.qrcodeId), { method: 'POST', body: {} });
-      if (reply.status === 200 && reply.body?.status === 'UNBOUND') {
+      const reply = await unbindCode(code.qrcodeId);
+      if (reply.unbound) {
         showToast('Unbound', 'success');
         callbacks.current.onChanged();
         callbacks.current.onClose();
@@ -154,7 +167,20 @@ export function CodeDetailScreen({
           <View style={[styles.corner, styles.cornerBottomLeft]} testID="qr-corner" />
           <View style={[styles.corner, styles.cornerBottomRight]} testID="qr-corner" />
           <View style={styles.qrBox}>
-            <QRCode value={url} size={QR_SIZE} color={QR_DARK} backgroundColor={QR_LIGHT} testID="scan-qr" />
+            {encodable ? (
+              <QRCode
+                value={url}
+                size={QR_SIZE}
+                color={QR_DARK}
+                backgroundColor={QR_LIGHT}
+                ecl={QR_ECL}
+                testID="scan-qr"
+              />
+            ) : (
+              <View style={styles.qrMissing} testID="scan-qr-missing">
+                <Text style={styles.qrMissingText}>—</Text>
+              </View>
+            )}
           </View>
           <Text style={styles.qrNote}>Scan with any phone to reach you</Text>
         </View>
@@ -267,6 +293,8 @@ const styles = StyleSheet.create({
   cornerBottomLeft: { bottom: 10, left: 10, borderBottomWidth: 2, borderLeftWidth: 2 },
   cornerBottomRight: { bottom: 10, right: 10, borderBottomWidth: 2, borderRightWidth: 2 },
   qrBox: { padding: QR_MARGIN, borderRadius: radius.md, backgroundColor: QR_LIGHT },
+  qrMissing: { width: QR_SIZE, height: QR_SIZE, alignItems: 'center', justifyContent: 'center' },
+  qrMissingText: { color: QR_DARK, fontSize: fs.title },
   qrNote: { marginTop: spacing.sm, color: brand.muted, fontSize: fs.md },
   linked: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   linkedText: { flex: 1, gap: 2 },

@@ -7,18 +7,32 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PORTAL_HOST } from '../../config';
+import { fetchMyCodes } from '../../service/api';
 import type { CodeRecord } from '../../service/types';
 import { CodesSkeleton, EmptyState, Kicker, Pill, RetryBanner, SlopPressable } from '../../ui';
 import { brand, fs, mono, radius, spacing } from '../../ui/tokens';
 import { loadList } from '../listLoad';
-import { codeName, formatBindTime, selectCodes, statusKind, statusLabel } from './codeFormat';
+import {
+  codeName,
+  fieldText,
+  formatBindTime,
+  keyedRows,
+  rowsOf,
+  selectCodes,
+  statusKind,
+  statusLabel,
+  type CodeRow,
+} from './codeFormat';
 import { useMountedRef } from '../useMounted';
 
 export type CodesLoadOutcome = { type: 'ok'; codes: CodeRecord[] } | { type: 'failed'; message: string };
 
 /** One request for the owner's codes, with its reply or failure turned into what the screen shows. */
 export async function requestCodes(): Promise<CodesLoadOutcome> {
-  const outcome = await loadList<CodeRecord>('/api/assets/mine', 'codes');
+  const outcome = await loadList(async () => {
+    const { status, hasBody, codes } = await fetchMyCodes();
+    return { status, hasBody, items: codes };
+  });
   return outcome.type === 'ok' ? { type: 'ok', codes: outcome.items } : outcome;
 }
 
@@ -74,7 +88,8 @@ export function CodesScreen({
     if (detailRefreshKey > 0) void loadCodes(true);
   }, [detailRefreshKey, loadCodes]);
 
-  const selection = useMemo(() => (list ? selectCodes(list, query) : []), [list, query]);
+  const rows = useMemo(() => (list ? keyedRows(list) : []), [list]);
+  const selection = useMemo(() => (list ? rowsOf(rows, selectCodes(list, query)) : []), [list, rows, query]);
 
   const openCode = useCallback((code: CodeRecord) => callbacks.current.onOpenCode(code), []);
   const refresh = useCallback(() => void loadCodes(true), [loadCodes]);
@@ -141,7 +156,7 @@ export function CodesScreen({
         />
       ) : (
         <CodeList
-          codes={selection}
+          rows={selection}
           query={query}
           refreshing={refreshing}
           onRefresh={refresh}
@@ -153,26 +168,26 @@ export function CodesScreen({
 }
 
 function CodeList({
-  codes,
+  rows,
   query,
   refreshing,
   onRefresh,
   onOpen,
 }: {
-  codes: readonly CodeRecord[];
+  rows: readonly CodeRow[];
   query: string;
   refreshing: boolean;
   onRefresh: () => void;
   onOpen: (code: CodeRecord) => void;
 }) {
-  const renderItem = useCallback<ListRenderItem<CodeRecord>>(
-    ({ item }) => <CodeRow code={item} onOpen={onOpen} />,
+  const renderItem = useCallback<ListRenderItem<CodeRow>>(
+    ({ item }) => <CodeRowView code={item.code} onOpen={onOpen} />,
     [onOpen],
   );
   return (
     <FlashList
-      data={codes}
-      keyExtractor={codeKey}
+      data={rows}
+      keyExtractor={rowKey}
       renderItem={renderItem}
       refreshing={refreshing}
       onRefresh={onRefresh}
@@ -188,13 +203,13 @@ function CodeList({
   );
 }
 
-const codeKey = (code: CodeRecord) => code.qrcodeId;
+const rowKey = (row: CodeRow) => row.key;
 
 function RowGap() {
   return <View style={styles.rowGap} />;
 }
 
-const CodeRow = memo(function CodeRow({
+const CodeRowView = memo(function CodeRowView({
   code,
   onOpen,
 }: {
@@ -219,7 +234,7 @@ const CodeRow = memo(function CodeRow({
           </Text>
           <Pill kind={statusKind(code.status)} label={statusLabel(code.status)} />
         </View>
-        <Text style={styles.rowPlate}>{code.plateNumber ? code.plateNumber : 'No plate set'}</Text>
+        <Text style={styles.rowPlate}>{fieldText(code.plateNumber) || 'No plate set'}</Text>
         <Text style={styles.rowMeta}>{`Bound ${formatBindTime(code.bindUtc0)}`}</Text>
       </View>
     </Pressable>

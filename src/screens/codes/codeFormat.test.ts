@@ -1,14 +1,6 @@
 import { WEB_BASE } from '../../config';
 import type { CodeRecord } from '../../service/types';
-import {
-  codePath,
-  formatBindTime,
-  scanPageUrl,
-  selectCodes,
-  statusKind,
-  statusLabel,
-  unbindPath,
-} from './codeFormat';
+import { formatBindTime, scanPageUrl, selectCodes, statusKind, statusLabel } from './codeFormat';
 
 describe('formatBindTime', () => {
   it.each<[string, unknown, string]>([
@@ -92,12 +84,6 @@ describe('selectCodes', () => {
 });
 
 describe('paths and addresses', () => {
-  it('percent-encodes the id in service paths', () => {
-    expect(codePath('AB_c-12')).toBe('/api/assets/AB_c-12');
-    expect(codePath('a/b?c#d')).toBe('/api/assets/a%2Fb%3Fc%23d');
-    expect(unbindPath('a/b')).toBe('/api/assets/a%2Fb/unbind');
-  });
-
   it('puts the id after the web base for the scan page', () => {
     expect(scanPageUrl('ABCD1234')).toBe(`${WEB_BASE}/scan/ABCD1234`);
   });

@@ -12,7 +12,10 @@ export function statusKind(status: unknown): PillKind {
 export function statusLabel(status: unknown): string {
   if (status === 1) return 'Active';
   if (status === 2) return 'Disabled';
-  return `Status ${String(status)}`;
+  // A status that is neither number nor text shows as unknown, never as "Status undefined".
+  return typeof status === 'number' || (typeof status === 'string' && status !== '')
+    ? `Status ${status}`
+    : 'Status —';
 }
 
 /** The text after "Bound ": the date in the device's time zone, or "—" when there is none. */
@@ -24,9 +27,14 @@ export function formatBindTime(value: unknown): string {
   return date.toLocaleDateString('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
 }
 
+/** A text field of a code, or empty text when it is absent or (from a damaged record) not a text. */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** A code's title: its alias, or its id when it has none. */
 export function codeName(code: CodeRecord): string {
-  return code.alias ? code.alias : code.qrcodeId;
+  return fieldText(code.alias) || code.qrcodeId;
 }
 
 export function normaliseQuery(query: string): string {
@@ -38,7 +46,7 @@ export function selectCodes(codes: readonly CodeRecord[], query: string): readon
   const needle = normaliseQuery(query);
   if (needle === '') return codes;
   return codes.filter((code) =>
-    `${code.alias ?? ''} ${code.plateNumber ?? ''} ${code.qrcodeId}`.toLowerCase().includes(needle),
+    `${fieldText(code.alias)} ${fieldText(code.plateNumber)} ${code.qrcodeId}`.toLowerCase().includes(needle),
   );
 }
 
@@ -47,10 +55,26 @@ export function scanPageUrl(qrcodeId: string): string {
   return `${WEB_BASE}/scan/${qrcodeId}`;
 }
 
-export function codePath(qrcodeId: string): string {
-  return `/api/assets/${encodeURIComponent(qrcodeId)}`;
+export type CodeRow = { key: string; code: CodeRecord };
+
+/**
+ * The list's codes with a row key each. The key is the code id; a repeated id gets a numbered key
+ * of its own, so that every entry shows as its own row.
+ */
+export function keyedRows(codes: readonly CodeRecord[]): CodeRow[] {
+  const used = new Set<string>();
+  return codes.map((code) => {
+    let key = code.qrcodeId;
+    for (let n = 1; used.has(key); n++) key = `${code.qrcodeId}#${n}`;
+    used.add(key);
+    return { key, code };
+  });
 }
 
-export function unbindPath(qrcodeId: string): string {
-  return `${codePath(qrcodeId)}/unbind`;
+/** The rows of the codes that a selection over the same list picked, in the list's order. */
+export function rowsOf(rows: readonly CodeRow[], picked: readonly CodeRecord[]): readonly CodeRow[] {
+  // A selection keeps the list's order and leaves codes out, so one as long as the list is all of it.
+  if (picked.length === rows.length) return rows;
+  const set = new Set(picked);
+  return rows.filter((row) => set.has(row.code));
 }

@@ -1,4 +1,5 @@
 import { installFakeService } from '../../../test/fakeService';
+import type { ContactEntry } from '../../service';
 import {
   channelLabel,
   channelPillKind,
@@ -73,7 +74,8 @@ it.each([
   ['1', false],
   [undefined, false],
 ])('status %j is pending: %s', (status, pending) => {
-  expect(isPending({ qrcodeId: 'A', channel: 'email', status })).toBe(pending);
+  // A number never reaches a screen (the reply's reader drops it); the rule still ignores one.
+  expect(isPending({ qrcodeId: 'A', channel: 'email', status } as ContactEntry)).toBe(pending);
 });
 
 it('keys rows by code, time, channel and position', () => {

@@ -1,4 +1,5 @@
 import type { ContactEntry } from '../../service';
+import { fetchMyContacts } from '../../service/api';
 import { parseServiceDate } from '../dates';
 import { loadList } from '../listLoad';
 import type { PillKind } from '../../ui';
@@ -7,7 +8,10 @@ export type ContactsOutcome = { type: 'ok'; entries: ContactEntry[] } | { type: 
 
 /** Fetches the contact log; every failure comes back as the message the screen shows. */
 export async function fetchContacts(): Promise<ContactsOutcome> {
-  const outcome = await loadList<ContactEntry>('/api/my/contacts', 'entries');
+  const outcome = await loadList(async () => {
+    const { status, hasBody, entries } = await fetchMyContacts();
+    return { status, hasBody, items: entries };
+  });
   return outcome.type === 'ok' ? { type: 'ok', entries: outcome.items } : outcome;
 }
 

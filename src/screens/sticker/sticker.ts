@@ -1,5 +1,6 @@
 import { WEB_BASE } from '../../config';
-import { apiFetch, NetworkError } from '../../service';
+import { NetworkError } from '../../service';
+import { applyForCode } from '../../service/api';
 
 /**
  * One at sign, no blank anywhere, and after the at sign some dot with at least one character before
@@ -29,18 +30,12 @@ export type StickerOutcome =
 export async function requestSticker(address: string): Promise<StickerOutcome> {
   const email = address.trim();
   try {
-    const reply = await apiFetch('/api/apply-code', { method: 'POST', body: { email } });
+    const reply = await applyForCode(email);
     if (reply.status === 429) return { type: 'rate-limited' };
-    const body = reply.body;
-    const status = body && typeof body === 'object' ? body.status : undefined;
-    if (reply.status === 200 && status !== undefined && status !== null && status !== '') {
-      return { type: 'sent', phase: status === 'SERVED' ? 'served' : 'processing', sentTo: email };
+    if (reply.status === 200 && reply.state !== null && reply.state !== '') {
+      return { type: 'sent', phase: reply.state === 'SERVED' ? 'served' : 'processing', sentTo: email };
     }
-    const error = body && typeof body === 'object' ? body.error : undefined;
-    return {
-      type: 'failed',
-      message: typeof error === 'string' ? error : `Request failed (HTTP ${reply.status}).`,
-    };
+    return { type: 'failed', message: reply.error ?? `Request failed (HTTP ${reply.status}).` };
   } catch (error) {
     return {
       type: 'failed',

@@ -1,0 +1,183 @@
+// Binding a sticker in the web preview, with a real QR scan: Chromium's fake camera plays a video of
+// the sticker's QR code, and expo-camera's detector (the barcode-detector polyfill with its locally
+// served wasm) reads it. Each scenario gets a browser of its own, since the video is a launch flag.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_EMAIL, SEED } from '../devservice/seed';
+import { mintDevIdToken } from '../devservice/tokens';
+import { writeQrVideo } from './fixtures/qrVideo';
+import { ARTIFACTS, launchChromium, startHarness, type Harness } from './harness';
+
+let h: Harness;
+let browser: Browser | null = null;
+let videos: string;
+/** Requests of the page to anywhere but the local service: the preview must need none. */
+let foreign: string[] = [];
+let wasmServed: { status: number; type: string | undefined }[] = [];
+
+before(async () => {
+  h = await startHarness();
+  videos = mkdtempSync(join(tmpdir(), 'tarvix-bind-e2e-'));
+});
+
+after(async () => {
+  await h?.stop();
+  if (videos) rmSync(videos, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  assert.deepEqual(foreign, [], 'the page asked for nothing outside the local service');
+  foreign = [];
+  wasmServed = [];
+  await browser?.close();
+  browser = null;
+  h.service.reset();
+});
+
+/** A fresh browser whose camera shows a QR code for `qrText`, with one page of the preview. */
+async function pageWithCamera(qrText: string, name: string): Promise<Page> {
+  const video = join(videos, `${name}.y4m`);
+  writeQrVideo(video, qrText);
+  browser = await launchChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: h.origin });
+  context.setDefaultTimeout(8000);
+  const page = await context.newPage();
+  page.on('request', (request) => {
+    if (!request.url().startsWith(h.origin + '/') && !request.url().startsWith('data:'))
+      foreign.push(request.url());
+  });
+  page.on('response', (response) => {
+    if (response.url().endsWith('.wasm'))
+      wasmServed.push({ status: response.status(), type: response.headers()['content-type'] });
+  });
+  return page;
+}
+
+const scanPage = (qrcodeId: string) => `${h.origin}/scan/${qrcodeId}`;
+const text = (page: Page, value: string) => page.getByText(value, { exact: true }).first();
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, name), fullPage: true });
+
+async function see(page: Page, ...values: string[]): Promise<void> {
+  for (const value of values) await text(page, value).waitFor({ state: 'visible' });
+}
+
+/** The development sign-in in its popup, as the owner does it. */
+async function signIn(page: Page, codes: string): Promise<void> {
+  await page.goto('/');
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    button(page, 'Continue with Google').click(),
+  ]);
+  const pick = popup.getByRole('button', { name: `Continue as ${DEMO_EMAIL}` });
+  await pick.waitFor();
+  await Promise.all([popup.isClosed() ? Promise.resolve() : popup.waitForEvent('close'), pick.click()]);
+  await see(page, 'My codes', codes);
+}
+
+/** Binds codes to the demo account over the API, as another device of the owner would. */
+async function bindOverApi(...qrcodeIds: string[]): Promise<void> {
+  const signIn = await fetch(h.origin + '/api/auth/sign-in/social', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ provider: 'google', idToken: { token: mintDevIdToken(DEMO_EMAIL) } }),
+  });
+  assert.equal(signIn.status, 200);
+  const cookie = signIn.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+  for (const uuid of qrcodeIds) {
+    const bound = await fetch(h.origin + '/api/assets/bind', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: cookie },
+      body: JSON.stringify({ uuid }),
+    });
+    assert.ok(bound.ok, `bind ${uuid} answered ${bound.status}`);
+  }
+}
+
+describe('binding a sticker', () => {
+  it('an unclaimed code: review, submit, "Bound & saved", and the codes list shows it with plate and alias', async () => {
+    const code = SEED.pool[0];
+    const page = await pageWithCamera(scanPage(code), 'unclaimed');
+    await signIn(page, '3 codes');
+    await button(page, 'Scan').click();
+    await see(
+      page,
+      'Review & submit',
+      `Code ${code}`,
+      'Confirm this code',
+      'Unclaimed · not bound to anyone yet',
+    );
+    await page.getByLabel('Plate number', { exact: true }).fill('7XYZ890');
+    await page.getByLabel('Alias', { exact: true }).fill('Camper');
+    await page.getByLabel('Note', { exact: true }).fill('Spare key with the neighbour');
+    await shot(page, 'bind-review.png');
+    // The toast lasts 2.5 s: its wait starts with the press.
+    await Promise.all([see(page, 'Bound & saved'), button(page, 'Submit & bind this code').click()]);
+    await see(page, 'Code bound', code);
+    assert.deepEqual(wasmServed, [{ status: 200, type: 'application/wasm' }]);
+    await shot(page, 'bind-bound.png');
+    await button(page, 'View my codes').click();
+    await see(page, 'My codes', '4 codes', 'Camper', '7XYZ890');
+  });
+
+  it('a code another owner holds: the failure screen, and "Rescan the sticker" returns to the scanner', async () => {
+    const code = SEED.second[0];
+    const page = await pageWithCamera(scanPage(code), 'taken');
+    await signIn(page, '3 codes');
+    await button(page, 'Scan').click();
+    await see(
+      page,
+      'Scan failed',
+      "Scan didn't go through",
+      'BIND FAILED · 409',
+      'This code is already bound to another account.',
+      code,
+    );
+    await shot(page, 'bind-fail.png');
+    // The camera still shows the same sticker: its next check is held, so the scanner stays shown.
+    await page.route('**/api/scan/*', () => {});
+    await button(page, 'Rescan the sticker').click();
+    await see(page, 'Scan to bind', "Align the sticker's QR code inside the frame");
+  });
+
+  it('a QR code that carries no code id: the toast, and no check goes out', async () => {
+    const page = await pageWithCamera('https://example.com/menu/lunch-special', 'foreign');
+    const checks: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/scan/')) checks.push(request.url());
+    });
+    await signIn(page, '3 codes');
+    await button(page, 'Scan').click();
+    await see(page, "QR not recognized — aim at the sticker's code");
+    await shot(page, 'bind-not-recognized.png');
+    // The toast's 2.5 s leave time for several more detections of the same code.
+    await text(page, "QR not recognized — aim at the sticker's code").waitFor({ state: 'hidden' });
+    await see(page, 'SCANNING', 'Scan to bind');
+    assert.deepEqual(checks, []);
+  });
+
+  it('with 5 codes bound, the Scan tab shows the max-codes toast and opens nothing', async () => {
+    await bindOverApi(SEED.pool[3], SEED.pool[4]);
+    const page = await pageWithCamera(scanPage(SEED.pool[0]), 'full');
+    await signIn(page, '5 codes');
+    await Promise.all([
+      see(page, "You've bound the max 5 codes — unbind one first"),
+      button(page, 'Scan').click(),
+    ]);
+    assert.equal(await text(page, 'Scan to bind').count(), 0);
+    await see(page, 'My codes');
+  });
+});

@@ -1,0 +1,187 @@
+// Hostile replies from the service, through the real screens in the real shell: nothing crashes,
+// nothing shows garbage, every entry shows, and the owner can always reach Me and sign out.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { installFakeService } from '../../test/fakeService';
+import { RootController, type RootState } from './RootController';
+import { Shell } from './Shell';
+import { useRootState } from './useRootState';
+
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  require('../../test/flashListViewport').measuredViewport(88),
+);
+
+class TestRoot extends RootController {
+  patch(patch: Partial<RootState>): this {
+    act(() => this.set(patch));
+    return this;
+  }
+}
+
+function Harness({ root }: { root: RootController }) {
+  const state = useRootState(root);
+  return state.stage === 'app' ? <Shell root={root} state={state} /> : null;
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+/** Every text on screen, text fields' values included. */
+function shownTexts(): string[] {
+  const texts: string[] = [];
+  const walk = (node: ReactTestInstance | string) => {
+    if (typeof node === 'string') return void texts.push(node);
+    const value = node.props?.value;
+    if (node.props?.onChangeText && value !== undefined) texts.push(String(value));
+    for (const child of node.children) walk(child as ReactTestInstance | string);
+  };
+  walk(screen.root);
+  return texts;
+}
+
+const GARBAGE = /undefined|null|\[object Object\]|NaN/;
+
+let log: jest.SpyInstance;
+let consoleError: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  consoleError.mockRestore();
+});
+
+async function showTab(tab: 'codes' | 'messages', path: string, body: unknown) {
+  const service = installFakeService();
+  service.on('GET', path).reply(200, body);
+  const root = new TestRoot();
+  root.patch({ stage: 'app', email: 'owner@example.com', activeTab: tab });
+  render(<Harness root={root} />);
+  await settle();
+  return { root, service };
+}
+
+/** The tab bar and the way to sign-out are there, whatever the body shows. */
+async function expectSignOutReachable() {
+  fireEvent.press(screen.getByLabelText('Me'));
+  await settle();
+  expect(screen.getByLabelText('Sign out')).toBeTruthy();
+}
+
+const ok = { qrcodeId: 'GOOD0001', alias: 'Van', plateNumber: 'B-1', status: 1 };
+
+describe('a malformed codes reply', () => {
+  it.each<[string, unknown[], number]>([
+    ['an entry that is null', [null, ok], 1],
+    ['an alias that is an object', [{ ...ok, alias: { en: 'Van' } }], 1],
+    ['a plate that is a list', [{ ...ok, plateNumber: ['B', 1] }], 1],
+    ['a status that is an object', [{ ...ok, status: { code: 1 } }], 1],
+    ['a status that is missing', [{ qrcodeId: 'GOOD0002' }], 1],
+    ['a bind time that is an object', [{ ...ok, bindUtc0: { at: 1 } }], 1],
+    ['an id that is a number', [{ ...ok, qrcodeId: 12345678 }, ok], 1],
+    ['an id that is missing', [{ alias: 'No id' }, ok], 1],
+    ['an id that is null', [{ qrcodeId: null, alias: 'x' }], 0],
+    ['entries that are texts, numbers and lists', ['GOOD0003', 7, [ok], true, ok], 1],
+    [
+      'every field null',
+      [{ qrcodeId: 'GOOD0004', alias: null, plateNumber: null, status: null, bindUtc0: null }],
+      1,
+    ],
+  ])('%s: no crash, no garbage, every usable entry shows', async (_, codes, rows) => {
+    await showTab('codes', '/api/assets/mine', { codes });
+    expect(screen.queryByTestId('render-fault')).toBeNull();
+    expect(screen.queryAllByLabelText(/^Open /)).toHaveLength(rows);
+    expect(screen.getByText(`${rows} codes`)).toBeTruthy();
+    expect(shownTexts().filter((t) => GARBAGE.test(t))).toEqual([]);
+    await expectSignOutReachable();
+  });
+
+  it.each<[string, unknown]>([
+    ['codes that is a text', { codes: 'GOOD0001' }],
+    ['codes that is an object', { codes: { 0: ok } }],
+    ['codes that is a number', { codes: 5 }],
+    ['a body that is a list', [ok]],
+    ['a body that is a text', 'codes'],
+  ])('%s counts as no codes', async (_, body) => {
+    await showTab('codes', '/api/assets/mine', body);
+    expect(screen.getByText('No codes yet')).toBeTruthy();
+    await expectSignOutReachable();
+  });
+
+  it('logs a drop once per load, with the count and no values', async () => {
+    await showTab('codes', '/api/assets/mine', { codes: [null, { alias: 'SECRET-ALIAS' }, ok] });
+    const lines = log.mock.calls.map((c) => c.join(' ')).filter((l) => l.includes('dropped'));
+    expect(lines).toEqual(['[api] /api/assets/mine: dropped unusable entries: 2']);
+  });
+});
+
+describe('repeated code ids', () => {
+  it.each<[string, string[]]>([
+    ['two equal ids', ['SAME0001', 'SAME0001']],
+    ['three equal ids among others', ['SAME0001', 'OTHER001', 'SAME0001', 'SAME0001']],
+    ['an id that looks like a numbered repeat', ['SAME0001', 'SAME0001#1', 'SAME0001']],
+  ])('%s: every entry is its own row', async (_, ids) => {
+    const codes = ids.map((qrcodeId, i) => ({ qrcodeId, alias: `Car ${i}`, status: 1 }));
+    await showTab('codes', '/api/assets/mine', { codes });
+    expect(screen.getByText(`${ids.length} codes`)).toBeTruthy();
+    const labels = screen.getAllByLabelText(/^Open /).map((r) => r.props.accessibilityLabel);
+    expect(labels).toEqual(ids.map((_, i) => `Open Car ${i}`));
+    // Searching keeps them apart as well.
+    fireEvent.changeText(screen.getByLabelText('Search codes'), 'car');
+    expect(screen.getAllByLabelText(/^Open /)).toHaveLength(ids.length);
+  });
+});
+
+describe('a malformed contacts reply', () => {
+  const good = { qrcodeId: 'GOOD0001', time: '2000-03-05T15:07:00Z', channel: 'email', status: '0' };
+  it.each<[string, unknown[], number]>([
+    ['an entry that is null', [null, good], 1],
+    ['a channel that is an object', [{ ...good, channel: { name: 'email' } }], 1],
+    ['a channel that is missing', [{ qrcodeId: 'GOOD0002', time: 5 }], 1],
+    ['a time that is an object', [{ ...good, time: { at: 1 } }], 1],
+    ['a status that is an object', [{ ...good, status: { pending: true } }], 1],
+    ['an id that is an object', [{ ...good, qrcodeId: { id: 'x' } }, good], 1],
+    ['entries that are texts and numbers', ['GOOD0001', 3, good], 1],
+    ['every field null', [{ qrcodeId: 'GOOD0003', time: null, channel: null, status: null }], 1],
+    ['two equal entries', [good, good], 2],
+  ])('%s: no crash, no garbage, every usable entry shows', async (_, entries, rows) => {
+    await showTab('messages', '/api/my/contacts', { entries });
+    expect(screen.queryByTestId('render-fault')).toBeNull();
+    expect(screen.getByText(`${rows} events`)).toBeTruthy();
+    expect(screen.queryAllByText(/^GOOD000\d$/)).toHaveLength(rows);
+    expect(shownTexts().filter((t) => GARBAGE.test(t))).toEqual([]);
+    await expectSignOutReachable();
+  });
+});
+
+describe('a code with odd fields, opened and saved', () => {
+  it.each<[string, Record<string, unknown>, { plate: string; alias: string }]>([
+    ['alias and plate objects', { alias: { v: 1 }, plateNumber: { v: 2 } }, { plate: '', alias: '' }],
+    ['alias and plate numbers', { alias: 42, plateNumber: 7 }, { plate: '', alias: '' }],
+    ['alias and plate null', { alias: null, plateNumber: null }, { plate: '', alias: '' }],
+    ['alias and plate lists', { alias: ['a'], plateNumber: ['b'] }, { plate: '', alias: '' }],
+    ['status and bind time of the wrong type', { status: 'x', bindUtc0: [] }, { plate: '', alias: '' }],
+    ['text fields as they are', { alias: 'Van', plateNumber: 'b-1' }, { plate: 'b-1', alias: 'Van' }],
+  ])('%s: the detail shows no garbage and saves only text', async (_, fields, sent) => {
+    const { service } = await showTab('codes', '/api/assets/mine', {
+      codes: [{ qrcodeId: 'ODD00001', ...fields }],
+    });
+    fireEvent.press(screen.getByLabelText(/^Open /));
+    await settle();
+    expect(screen.getByText('Code ODD00001')).toBeTruthy();
+    expect(screen.getByTestId('linked-url').props.children).toMatch(/\/scan\/ODD00001$/);
+    expect(shownTexts().filter((t) => GARBAGE.test(t))).toEqual([]);
+
+    service.on('PATCH', '/api/assets/ODD00001').reply(200, { status: 'UPDATED' });
+    fireEvent.press(screen.getByLabelText('Save changes'));
+    await settle();
+    expect(service.requestsTo('PATCH', '/api/assets/ODD00001').map((r) => r.body)).toEqual([
+      { plateNumber: sent.plate, alias: sent.alias },
+    ]);
+  });
+});

@@ -1,0 +1,74 @@
+// What the sign-in flows log about outside text never carries a secret of it.
+import { fakes } from '../../test/fakes';
+import { installFakeService } from '../../test/fakeService';
+import { OAUTH_REDIRECT_URL, signInWithGoogleBrowser } from './login';
+import { exchangeIdTokenForSession } from './nativeSignIn';
+
+const { authSession } = fakes;
+
+let log: jest.SpyInstance;
+const lines = () => log.mock.calls.map((args) => args.join(' '));
+let clock = Date.parse('2026-03-01T00:00:00Z');
+beforeEach(() => {
+  // Completions within 2000 ms of each other collapse: keep every test well apart.
+  clock += 60_000;
+  jest.useFakeTimers({ now: clock, doNotFake: ['setImmediate', 'nextTick'] });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the browser result URL in the log', () => {
+  const R = OAUTH_REDIRECT_URL;
+  it.each<[string, string, string]>([
+    ['a query', `${R}?code=SECRET1`, R],
+    ['a fragment', `${R}#access_token=SECRET1`, R],
+    ['path parameters', `${R};jsessionid=SECRET1`, R],
+    ['path parameters before a query', `${R};p=SECRET1?q=SECRET2#f=SECRET3`, R],
+    [
+      'user and password',
+      'com.tarvix.app://owner:SECRET1@oauth/callback/google',
+      'com.tarvix.app://oauth/callback/google',
+    ],
+    ['a user alone', 'https://SECRET1@evil.test/cb', 'https://evil.test/cb'],
+    [
+      'user, password and parameters',
+      'https://u:SECRET1@evil.test/cb;s=SECRET2?t=SECRET3',
+      'https://evil.test/cb',
+    ],
+  ])('loses %s', async (_, url, shown) => {
+    installFakeService();
+    authSession.willEnd({ type: 'success', url });
+    await signInWithGoogleBrowser();
+    expect(lines()[1]).toBe(`[auth] auth session result: {"type":"success","url":"${shown}"}`);
+    expect(lines().join('\n')).not.toContain('SECRET');
+  });
+});
+
+describe('a refused ID-token exchange in the log', () => {
+  const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMjMiLCJhdWQiOiJ4In0.c2lnbmF0dXJlLXNpZ25hdHVyZQ';
+  const DEV = 'dev.b3duZXJAdGFydml4LmRldg.Zm9vYmFyYmF6cXV4cXV1eGNvcmdlZ3JhdWx0Z2FycA';
+  const SLASHED = 'ya29/a0AfB_byC+SECRETTOKEN/xyz==';
+  const OPAQUE = 'OPAQUE-ID-TOKEN-0123456789';
+  it.each<[string, string, string]>([
+    ['a JWT echoed in a JSON error', JWT, `{"error":"invalid token","token":"${JWT}"}`],
+    ['a JWT echoed in plain text', JWT, `bad id token ${JWT} for audience x`],
+    ['the dev token echoed', DEV, `{"error":"unknown token ${DEV}"}`],
+    [
+      'a token with slashes, escaped as JSON may escape it',
+      SLASHED,
+      `{"error":"bad ${SLASHED.replace(/\//g, '\\/')}"}`,
+    ],
+    ['an opaque token echoed in HTML', OPAQUE, `<html><body>Rejected: ${OPAQUE}</body></html>`],
+    ['an opaque token echoed twice', OPAQUE, `${OPAQUE} ${OPAQUE}`],
+  ])('%s: the status is logged, the token is not', async (_, token, body) => {
+    installFakeService().on('POST', '/api/auth/sign-in/social').replyText(401, body);
+    await expect(exchangeIdTokenForSession(token)).resolves.toBeNull();
+    const [line] = lines();
+    expect(line.startsWith('[auth-native] id-token sign-in status: 401 ')).toBe(true);
+    expect(line).not.toContain(token.slice(0, 16));
+    expect(line).not.toContain(token.slice(-12));
+  });
+});

@@ -1,0 +1,2 @@
+// The device variant: expo-camera as it is.
+export * from './cameraExpo';

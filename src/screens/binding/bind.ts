@@ -1,0 +1,57 @@
+// The bind review's submit: the account's code limit, the bind, then the details.
+import { MAX_CODES_PER_ACCOUNT } from '../../app/limits';
+import { bindCode, fetchMyCodes, saveCodeDetails, type CodeDetails } from '../../service/api';
+import { showToast } from '../../ui';
+import { MAX_ALIAS_LENGTH, MAX_NOTE_LENGTH } from '../codes/limits';
+
+export type BindOutcome =
+  { type: 'refused' } | { type: 'saved' } | { type: 'failed'; status: number; error?: string };
+
+const inRange = (status: number) => status >= 200 && status <= 299;
+
+const MAX_CODES_TOAST = `You've bound the max ${MAX_CODES_PER_ACCOUNT} codes — unbind one first`;
+
+/** False, after its toast, when a field is over its cap; both count UTF-16 code units as the caps do. */
+export function detailsFit(details: CodeDetails): boolean {
+  if (details.alias.length > MAX_ALIAS_LENGTH) {
+    showToast(`Alias must be ≤${MAX_ALIAS_LENGTH} characters`, 'info');
+    return false;
+  }
+  if (details.note.length > MAX_NOTE_LENGTH) {
+    showToast(`Note must be ≤${MAX_NOTE_LENGTH} characters`, 'info');
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Runs the requests of one submit and shows their toasts. "refused" means nothing was bound and the
+ * review stays; "saved" that the code is bound (with or without its details); "failed" that it is not.
+ */
+export async function submitBind(qrcodeId: string, details: CodeDetails): Promise<BindOutcome> {
+  try {
+    const mine = await fetchMyCodes();
+    if (inRange(mine.status) && mine.codes !== null && mine.codes.length >= MAX_CODES_PER_ACCOUNT) {
+      showToast(MAX_CODES_TOAST, 'info');
+      return { type: 'refused' };
+    }
+    const bound = await bindCode(qrcodeId);
+    if (!inRange(bound.status)) {
+      return bound.error === null
+        ? { type: 'failed', status: bound.status }
+        : { type: 'failed', status: bound.status, error: bound.error };
+    }
+  } catch {
+    return { type: 'failed', status: 0 };
+  }
+  // The code is bound from here on: a detail save without an answer is a failed save, not a failed bind.
+  let saved: boolean;
+  try {
+    saved = inRange((await saveCodeDetails(qrcodeId, details)).status);
+  } catch {
+    saved = false;
+  }
+  if (saved) showToast('Bound & saved', 'success');
+  else showToast('Bound ✓ — info save failed, edit it in Codes', 'info');
+  return { type: 'saved' };
+}

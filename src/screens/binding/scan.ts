@@ -1,0 +1,59 @@
+// Reading a sticker's code id from a scanned QR text, and asking the service whether it is free.
+import type { ScanCheckResult } from '../../app/navigation';
+import { checkScan } from '../../service/api';
+
+const ID_RUN = '[A-Za-z0-9_-]';
+const SCAN_PAGE_ID = new RegExp(`/scan/(${ID_RUN}{8,32})$`);
+const BARE_ID = new RegExp(`^${ID_RUN}{8,32}$`);
+const ANY_ID_RUN = new RegExp(`${ID_RUN}{8}`);
+
+/** The code id a scanned text carries: the id at the end of a scan page address, or a bare id. */
+export function extractCodeId(text: string): string | null {
+  const trimmed = text.trim();
+  const fromPage = SCAN_PAGE_ID.exec(trimmed);
+  if (fromPage) return fromPage[1];
+  return BARE_ID.test(trimmed) ? trimmed : null;
+}
+
+/** Detections worth a look: QR texts without a run of 8 code id characters are dropped unseen. */
+export function passesDetectionFilter(text: string): boolean {
+  return text !== '' && ANY_ID_RUN.test(text);
+}
+
+/** A sticker accepted once is not checked again within this time, by any scanner screen. */
+export const REPEAT_WINDOW_MS = 3000;
+/** At most one "not recognized" toast per this time on one screen. */
+export const UNRECOGNIZED_TOAST_MS = 3000;
+export const UNRECOGNIZED_TOAST = "QR not recognized — aim at the sticker's code";
+
+// One guard for the whole process: it outlives every scanner screen.
+let lastAccepted: { qrcodeId: string; at: number } | null = null;
+
+/** True when this id was accepted less than the repeat window ago. */
+export function isRecentRepeat(qrcodeId: string, now: number): boolean {
+  return (
+    lastAccepted !== null && lastAccepted.qrcodeId === qrcodeId && now - lastAccepted.at < REPEAT_WINDOW_MS
+  );
+}
+
+export function acceptScan(qrcodeId: string, now: number): void {
+  lastAccepted = { qrcodeId, at: now };
+}
+
+/** Tests start from a process that has accepted nothing yet. */
+export function forgetAcceptedScan(): void {
+  lastAccepted = null;
+}
+
+/** GET /api/scan/{id}: an unknown code (404) is free to bind; a known one (200) is taken. */
+export async function checkCode(qrcodeId: string): Promise<ScanCheckResult> {
+  let reply;
+  try {
+    reply = await checkScan(qrcodeId);
+  } catch {
+    return { ok: false, status: 0 };
+  }
+  if (reply.status === 404) return { ok: true, status: 200 };
+  const status = reply.status === 200 ? 409 : reply.status;
+  return reply.error === null ? { ok: false, status } : { ok: false, status, error: reply.error };
+}
