@@ -307,6 +307,13 @@ describe('the web preview', () => {
     await page.goBack();
     await expectVisible(page, 'My codes');
 
+    // The scanner's own rule, registered with the chain like the device's.
+    await button(page, 'Scan').click();
+    await expectVisible(page, 'Scan to bind');
+    await page.goBack();
+    await expectVisible(page, 'My codes');
+    await text(page, 'Scan to bind').waitFor({ state: 'detached' });
+
     await button(page, 'Me').click();
     await button(page, 'Help and support').click();
     await expectVisible(page, 'Help & support');
