@@ -41,6 +41,10 @@ async function fileAt(file: string): Promise<string | null> {
   return null;
 }
 
+// The export ships no icon of its own, and browsers ask every origin for /favicon.ico: the answer is
+// the emblem (src/ui/emblemShape.ts draws it; the e2e suite checks that the two agree).
+const FAVICON = path.join(__dirname, 'favicon.svg');
+
 /**
  * Finds the file for a URL path inside `root`; a path without an extension that names no file falls
  * back to index.html, so the preview's client-side routes load. Never leaves `root`.
@@ -58,6 +62,7 @@ export async function resolveStatic(root: string, urlPath: string): Promise<stri
   if (target !== base && !target.startsWith(base + path.sep)) return null;
   const found = await fileAt(target);
   if (found) return found;
+  if (decoded === '/favicon.ico') return FAVICON;
   return path.extname(decoded) ? null : fileAt(path.join(base, 'index.html'));
 }
 

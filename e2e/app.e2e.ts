@@ -6,6 +6,8 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devservice/seed';
+import { emblemSvgDocument } from '../src/ui/emblemShape';
+import { brand } from '../src/ui/tokens';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -51,6 +53,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACT
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const link = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
 
 async function expectVisible(page: Page, ...values: string[]): Promise<void> {
   for (const value of values) await text(page, value).first().waitFor({ state: 'visible' });
@@ -81,6 +84,12 @@ function sessionStatus(page: Page): Promise<number> {
 /** Through the login screen and the development sign-in page in its popup. */
 async function signIn(page: Page, email = DEMO_EMAIL): Promise<void> {
   await page.goto('/');
+  await pickAccount(page, email);
+  await expectCodesList(page, email);
+}
+
+/** From the login screen: "Continue with Google", then the account on the sign-in page in its popup. */
+async function pickAccount(page: Page, email: string): Promise<void> {
   await expectLoginScreen(page);
   const popup = page.waitForEvent('popup');
   await button(page, 'Continue with Google').click();
@@ -89,7 +98,18 @@ async function signIn(page: Page, email = DEMO_EMAIL): Promise<void> {
   // The popup may close before the click resolves, so the close is awaited together with it.
   const closed = signInPage.isClosed() ? Promise.resolve() : signInPage.waitForEvent('close');
   await Promise.all([closed, signInPage.getByRole('button', { name: `Continue as ${email}` }).click()]);
-  await expectCodesList(page, email);
+}
+
+/** Holds every load of the owner's codes for `ms`, so that the skeleton stays up meanwhile. */
+async function holdCodesLoads(ms: number): Promise<void> {
+  await dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', delayMs: ms, times: 5 });
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Presses the page at `dx` units left of the box's left edge, halfway down. */
+async function pressLeftOf(page: Page, box: Box, dx: number): Promise<void> {
+  await page.mouse.click(box.x - dx, box.y + box.height / 2);
 }
 
 describe('the web preview', () => {
@@ -97,6 +117,12 @@ describe('the web preview', () => {
     const page = await freshPage();
     await page.goto('/');
     await expectLoginScreen(page);
+    const apple = button(page, 'Continue with Apple, coming soon');
+    assert.equal(
+      await apple.locator('[data-testid="apple-logo"] path').count(),
+      2,
+      'the Apple logo is drawn',
+    );
     await shot(page, 'login.png');
     await signIn(page);
     await expectVisible(
@@ -225,6 +251,206 @@ describe('the web preview', () => {
     assert.equal(await sessionStatus(page), 401);
     await page.reload();
     await expectLoginScreen(page);
+  });
+
+  it('links: a web page opens in a tab of its own that cannot reach the app, mail stays with the mail app', async () => {
+    const page = await freshPage();
+    await context!.route('https://owner.tarvix.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Owner portal</title>' }),
+    );
+    await signIn(page);
+    await button(page, 'Me').click();
+    await button(page, 'Help and support').click();
+    await expectVisible(page, 'Help & support');
+
+    // With noopener the new tab is no popup of the page's: it shows as a page of the context.
+    const [portal] = await Promise.all([
+      context!.waitForEvent('page'),
+      link(page, 'Open owner dot tarvix dot test').click(),
+    ]);
+    await portal.waitForLoadState();
+    assert.equal(portal.url(), 'https://owner.tarvix.test/');
+    assert.equal(await portal.evaluate(() => window.opener), null);
+    assert.equal(page.url(), h.origin + '/');
+    await expectVisible(page, 'Help & support');
+
+    let tabs = 0;
+    context!.on('page', () => tabs++);
+    await link(page, 'Email support at support@tarvix.test').click();
+    await expectVisible(page, 'Help & support');
+    assert.equal(page.url(), h.origin + '/');
+    assert.equal(tabs, 0);
+
+    await button(page, 'Back').click();
+    await button(page, 'Back').waitFor({ state: 'detached' });
+    await button(page, 'Home').click();
+    await button(page, 'Add code — we email you a printable sticker').click();
+    const [sticker] = await Promise.all([
+      context!.waitForEvent('page'),
+      link(page, 'Open the web get-code page').click(),
+    ]);
+    await sticker.waitForLoadState();
+    assert.equal(sticker.url(), h.origin + '/get-code');
+    assert.equal(await sticker.evaluate(() => window.opener), null);
+    await expectVisible(page, 'Add code');
+  });
+
+  it("the browser's Back button is the back key: overlays, then tabs, then the browser leaves", async () => {
+    const page = await freshPage();
+    // A page before the preview, which the last Back returns to.
+    await page.goto('/dev/faults');
+    await signIn(page);
+    const entries = await page.evaluate(() => history.length);
+
+    await button(page, 'Open Family car').click();
+    await expectVisible(page, 'Code details');
+    await page.goBack();
+    await expectVisible(page, 'My codes');
+
+    // The scanner's own rule, registered with the chain like the device's.
+    await button(page, 'Scan').click();
+    await expectVisible(page, 'Scan to bind');
+    await page.goBack();
+    await expectVisible(page, 'My codes');
+    await text(page, 'Scan to bind').waitFor({ state: 'detached' });
+
+    await button(page, 'Me').click();
+    await button(page, 'Help and support').click();
+    await expectVisible(page, 'Help & support');
+    await page.goBack();
+    await button(page, 'Sign out').waitFor();
+    await page.goBack();
+    await expectCodesList(page);
+    // One entry of the preview's own, however many presses it took.
+    assert.equal(await page.evaluate(() => history.length), entries);
+
+    await Promise.all([page.waitForURL('**/dev/faults'), page.goBack()]);
+  });
+
+  it('the favicon is the emblem', async () => {
+    const page = await freshPage();
+    await page.goto('/');
+    const reply = await page.request.get('/favicon.ico');
+    assert.equal(reply.status(), 200);
+    assert.equal(reply.headers()['content-type'], 'image/svg+xml');
+    assert.equal((await reply.text()).trim(), emblemSvgDocument(brand.accent, brand.bg));
+    const width = await page.evaluate(async () => {
+      const image = new Image();
+      image.src = '/favicon.ico';
+      await image.decode();
+      return image.naturalWidth;
+    });
+    assert.ok(width > 0, 'the browser draws it');
+  });
+
+  it('a malformed setting shows its message on the screen', async () => {
+    const page = await freshPage();
+    let replaced = 0;
+    // The build inlines each setting; this one is swapped in the bundle as a build with it would be.
+    await page.route('**/_expo/static/js/web/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/livekitWsUrl:(void 0|"[^"]*")/g, () => {
+        replaced++;
+        return 'livekitWsUrl:"https://rooms.example.com"';
+      });
+      await route.fulfill({ response, body });
+    });
+    await page.goto('/');
+    await expectVisible(
+      page,
+      "This build can't start",
+      'Setting EXPO_PUBLIC_LIVEKIT_WS_URL must start with ws:// or wss://: "https://rooms.example.com"',
+    );
+    assert.equal(replaced, 1);
+  });
+
+  it('without the development controls, the sign-in says it could not complete', async () => {
+    const page = await freshPage();
+    await page.route('**/dev/cookies', (route) =>
+      route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"Not found"}' }),
+    );
+    await page.goto('/');
+    await pickAccount(page, DEMO_EMAIL);
+    await expectVisible(page, 'Sign-in could not complete. Please try again.');
+    await button(page, 'Continue with Google').waitFor();
+  });
+
+  it('loading: the skeleton sweeps pass after pass, where the list then shows', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    // Long enough for the samples below, with room for a slow machine.
+    await holdCodesLoads(6000);
+    await button(page, 'Messages').click();
+    await button(page, 'Home').click();
+    const skeleton = page.getByTestId('codes-skeleton');
+    await skeleton.waitFor();
+    // The search bar is the skeleton's second piece.
+    const placeholder = await skeleton.locator(':scope > div').nth(1).boundingBox();
+
+    // The first band's distance along its turned axis, sampled; each fall is the start of a pass.
+    const samples = await page.evaluate(async () => {
+      const band = [...document.querySelectorAll('[data-testid="codes-skeleton"] div')].find(
+        (node) => getComputedStyle(node).transform !== 'none',
+      )!;
+      const seen: number[] = [];
+      const until = performance.now() + 3300;
+      while (performance.now() < until) {
+        const m = new DOMMatrix(getComputedStyle(band).transform);
+        seen.push(m.e / Math.cos((12 * Math.PI) / 180));
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return seen;
+    });
+    const restarts = samples.filter((at, i) => i > 0 && at < samples[i - 1] - 100).length;
+    assert.ok(restarts >= 2, `the sweep restarted ${restarts} times in 3.3 s: ${samples.map(Math.round)}`);
+
+    await expectCodesList(page);
+    const search = await page.getByLabel('Search codes', { exact: true }).locator('..').boundingBox();
+    for (const key of ['x', 'y', 'width', 'height'] as const) {
+      assert.ok(
+        Math.abs(placeholder![key] - search![key]) <= 1,
+        `search ${key}: ${placeholder![key]} vs ${search![key]}`,
+      );
+    }
+  });
+
+  it('touch areas reach 12 beyond the add button, "Retry" and the back control', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    const add = await button(page, 'Add code — we email you a printable sticker').boundingBox();
+    await pressLeftOf(page, add!, 9);
+    await expectVisible(page, 'We email you a printable sticker');
+    const back = await button(page, 'Back').boundingBox();
+    await pressLeftOf(page, back!, 9);
+    await expectVisible(page, 'My codes');
+
+    await dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', status: 500 });
+    await button(page, 'Messages').click();
+    await button(page, 'Home').click();
+    const retry = await button(page, 'Retry loading codes').boundingBox();
+    await pressLeftOf(page, retry!, 9);
+    await expectCodesList(page);
+
+    // Beyond the reach, a press is the page's.
+    const addAgain = await button(page, 'Add code — we email you a printable sticker').boundingBox();
+    await pressLeftOf(page, addAgain!, 14);
+    // Two frames: a press that opened anything would have drawn it by then.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expectVisible(page, 'My codes');
+    assert.equal(await text(page, 'We email you a printable sticker').count(), 0);
+  });
+
+  it('the search field shows its focus on its rounded box, without the browser ring', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    const field = page.getByLabel('Search codes', { exact: true });
+    await field.click();
+    const look = await field.evaluate((input) => ({
+      focused: document.activeElement === input,
+      outline: getComputedStyle(input).outlineWidth,
+      border: getComputedStyle(input.parentElement!).borderTopColor,
+    }));
+    assert.deepEqual(look, { focused: true, outline: '0px', border: 'rgb(0, 245, 212)' });
   });
 
   it('the kit gallery renders', async () => {

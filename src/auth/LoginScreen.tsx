@@ -1,8 +1,18 @@
-import Apple from 'lucide-react-native/icons/apple';
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { brand, EmblemTile, font, fs, Kicker, PendingButton, radius, spacing, Wordmark } from '../ui';
+import {
+  AppleLogo,
+  brand,
+  EmblemTile,
+  font,
+  fs,
+  Kicker,
+  PendingButton,
+  radius,
+  spacing,
+  Wordmark,
+} from '../ui';
 
 export type LoginScreenProps = {
   busy: boolean;
@@ -50,7 +60,7 @@ export function LoginScreen({ busy, error, onGoogle }: LoginScreenProps) {
             </Pressable>
             <PendingButton style={styles.appleButton}>
               <View style={styles.appleBadge}>
-                <Apple size={14} color={brand.text} />
+                <AppleLogo size={14} color={brand.text} />
               </View>
               <Text style={styles.appleLabel}>Continue with Apple</Text>
             </PendingButton>

@@ -6,6 +6,9 @@ import type { CookieJarPlatform, CookieMap } from './cookieJar';
 export const cookieJar: CookieJarPlatform = {
   get: async (url) => {
     const reply = await fetch(new URL('/dev/cookies', url).href, { credentials: 'include' });
+    // A service without its development controls has no such route: the page then sees no cookie,
+    // as the device does when its jar holds none, and the sign-in says it could not complete.
+    if (reply.status === 404) return {};
     if (!reply.ok) throw new Error(`The service's cookie route answered ${reply.status}`);
     return (await reply.json()) as CookieMap;
   },

@@ -106,9 +106,15 @@ describe('the cookie jar on the web', () => {
     }
   });
 
-  it('raises when the route is missing, as on a service without its development controls', async () => {
+  it('sees no cookie when the route is missing, as on a service without its development controls', async () => {
     jest.useRealTimers();
     installFakeService(ORIGIN).on('GET', '/dev/cookies').reply(404, { error: 'Not found' });
-    await expect(cookieJar.get(ORIGIN)).rejects.toThrow('404');
+    await expect(cookieJar.get(ORIGIN)).resolves.toEqual({});
+  });
+
+  it('raises when the route fails', async () => {
+    jest.useRealTimers();
+    installFakeService(ORIGIN).on('GET', '/dev/cookies').reply(500, { error: 'Internal error' });
+    await expect(cookieJar.get(ORIGIN)).rejects.toThrow('500');
   });
 });

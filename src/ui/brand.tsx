@@ -1,45 +1,23 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { G, Path, Polygon } from 'react-native-svg';
 
+import {
+  CHECK_MARK,
+  EMBLEM_VIEW_BOX,
+  INNER_SHIELD,
+  INNER_STROKE,
+  INNER_TRANSFORM,
+  OUTER_SHIELD,
+  OUTER_STROKE,
+} from './emblemShape';
 import { brand, radius } from './tokens';
-
-type Shield = { top: number; side: number; shoulder: number; sideEnd: number; point: number };
-
-// A shield symmetric about x = 512: the top edge leaves the top centre horizontally, the lower edges leave
-// the straight sides vertically and meet in the point.
-function shieldPath({ top, side, shoulder, sideEnd, point }: Shield): string {
-  const cx = 512;
-  const dx = side - cx;
-  const lx = cx - dx;
-  const topC1 = dx * 0.5;
-  const topC2 = dx * 0.2;
-  const topC2y = shoulder - (shoulder - top) * 0.3;
-  const lowC1y = sideEnd + (point - sideEnd) * 0.45;
-  const lowC2x = dx * 0.45;
-  const lowC2y = point - (point - sideEnd) * 0.2;
-  return [
-    `M ${cx} ${top}`,
-    `C ${cx + topC1} ${top} ${side - topC2} ${topC2y} ${side} ${shoulder}`,
-    `L ${side} ${sideEnd}`,
-    `C ${side} ${lowC1y} ${cx + lowC2x} ${lowC2y} ${cx} ${point}`,
-    `C ${cx - lowC2x} ${lowC2y} ${lx} ${lowC1y} ${lx} ${sideEnd}`,
-    `L ${lx} ${shoulder}`,
-    `C ${lx + topC2} ${topC2y} ${cx - topC1} ${top} ${cx} ${top}`,
-    'Z',
-  ].join(' ');
-}
-
-const OUTER_SHIELD = shieldPath({ top: 190, side: 820, shoulder: 266, sideEnd: 522, point: 956 });
-const INNER_SHIELD = shieldPath({ top: 236, side: 800, shoulder: 306, sideEnd: 540, point: 946 });
-const CHECK_MARK = '394,520 470,600 646,420 700,478 470,714 344,578';
 
 export function Emblem({ size = 24, color = brand.accent }: { size?: number; color?: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 1024 1024" fill="none" testID="emblem">
-      <Path d={OUTER_SHIELD} stroke={color} strokeWidth={46.5} strokeLinejoin="round" fill="none" />
-      {/* Scaled about (512, 560) with its stroke, so the inner line is thinner than its nominal width. */}
-      <G transform="translate(512 560) scale(0.86) translate(-512 -560)">
-        <Path d={INNER_SHIELD} stroke={color} strokeWidth={39.5} strokeLinejoin="round" fill="none" />
+    <Svg width={size} height={size} viewBox={EMBLEM_VIEW_BOX} fill="none" testID="emblem">
+      <Path d={OUTER_SHIELD} stroke={color} strokeWidth={OUTER_STROKE} strokeLinejoin="round" fill="none" />
+      <G transform={INNER_TRANSFORM}>
+        <Path d={INNER_SHIELD} stroke={color} strokeWidth={INNER_STROKE} strokeLinejoin="round" fill="none" />
       </G>
       <Polygon points={CHECK_MARK} fill={color} />
     </Svg>
@@ -67,6 +45,24 @@ export function Wordmark({ size = 24, color = brand.text }: { size?: number; col
     <Text style={[styles.word, { fontSize: size, color }]} numberOfLines={1}>
       Ta<Text style={styles.middle}>rv</Text>ix
     </Text>
+  );
+}
+
+// The apple with its bite and leaf, on a 24-unit view box; the icon set carries no brand marks.
+const APPLE_BODY =
+  'M12 7.7 C13.1 6.9 14.5 6.4 15.9 6.5 C17.5 6.6 18.8 7.3 19.7 8.5 C17.6 9.8 17.1 13.9 20 15.5 ' +
+  'C19.5 17.2 18.6 18.9 17.5 20.3 C16.6 21.4 15.7 22.1 14.6 22.1 C13.5 22.1 13.1 21.5 12 21.5 ' +
+  'C10.9 21.5 10.4 22.1 9.4 22.1 C8.3 22.1 7.4 21.3 6.5 20.2 C4.6 17.7 3.6 14.1 4.4 11.2 ' +
+  'C5.1 8.5 7.3 6.5 9.8 6.5 C10.7 6.5 11.4 7.2 12 7.7 Z';
+const APPLE_LEAF = 'M12.3 6 C12.2 4 13.9 2.1 16 1.9 C16.2 4 14.4 5.9 12.3 6 Z';
+
+/** The Apple logo, for the "Continue with Apple" badge. */
+export function AppleLogo({ size = 14, color = brand.text }: { size?: number; color?: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID="apple-logo">
+      <Path d={APPLE_BODY} fill={color} />
+      <Path d={APPLE_LEAF} fill={color} />
+    </Svg>
   );
 }
 

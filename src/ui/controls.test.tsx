@@ -1,8 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { Emblem, EmblemTile, Wordmark } from './brand';
-import { comingSoonNote, Kicker, OverlayBack, PendingButton, PendingRow, Pill } from './controls';
+import {
+  comingSoonNote,
+  Kicker,
+  OverlayBack,
+  PendingButton,
+  PendingRow,
+  Pill,
+  SlopPressable,
+} from './controls';
 import { EmptyState, RetryBanner } from './listStates';
 import { ToastHost } from './toast';
 
@@ -40,6 +48,39 @@ describe('OverlayBack', () => {
     expect(back.props.hitSlop).toEqual({ top: 12, bottom: 12, left: 12, right: 12 });
     fireEvent.press(back);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SlopPressable', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, 'android' | 'web', number]>([
+    ['leaves the device to hitSlop alone', 'android', 0],
+    ['adds a see-through box of the touch area in the web preview', 'web', 1],
+  ])('%s', (_name, os, boxes) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const onPress = jest.fn();
+    render(
+      <SlopPressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Add" slop={9}>
+        {({ pressed }) => <Text>{pressed ? 'down' : 'up'}</Text>}
+      </SlopPressable>,
+    );
+    const control = screen.getByRole('button', { name: 'Add' });
+    expect(control.props.hitSlop).toEqual({ top: 9, bottom: 9, left: 9, right: 9 });
+    expect(control).toHaveTextContent('up');
+    const slop = screen.queryAllByTestId('touch-slop');
+    expect(slop).toHaveLength(boxes);
+    if (boxes) {
+      expect(StyleSheet.flatten(slop[0].props.style)).toEqual({
+        position: 'absolute',
+        top: -9,
+        bottom: -9,
+        left: -9,
+        right: -9,
+      });
+    }
+    fireEvent.press(control);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 

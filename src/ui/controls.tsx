@@ -1,10 +1,12 @@
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import type { ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
+  type PressableProps,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -44,19 +46,46 @@ export function Pill({ kind, label, dot = true }: { kind: PillKind; label: strin
   );
 }
 
-const BACK_HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 } as const;
+/** How far the touch area of a small control reaches beyond its edges. */
+export const TOUCH_SLOP = 12;
+
+/**
+ * A Pressable whose touch area reaches `slop` units beyond its edges on every side. The device takes
+ * `hitSlop`; the web renderer ignores it, so there a see-through box of that size sits inside the
+ * control, and presses on it reach the control as presses on its own content do.
+ */
+export function SlopPressable({
+  slop = TOUCH_SLOP,
+  children,
+  ...props
+}: Omit<PressableProps, 'hitSlop'> & { slop?: number }) {
+  return (
+    <Pressable {...props} hitSlop={{ top: slop, bottom: slop, left: slop, right: slop }}>
+      {(state) => (
+        <>
+          {typeof children === 'function' ? children(state) : children}
+          {Platform.OS === 'web' ? (
+            <View
+              style={[styles.slop, { top: -slop, bottom: -slop, left: -slop, right: -slop }]}
+              testID="touch-slop"
+            />
+          ) : null}
+        </>
+      )}
+    </Pressable>
+  );
+}
 
 export function OverlayBack({ onClose }: { onClose: () => void }) {
   return (
-    <Pressable
+    <SlopPressable
       onPress={onClose}
       accessibilityRole="button"
       accessibilityLabel="Back"
-      hitSlop={BACK_HIT_SLOP}
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}
     >
       <Text style={styles.backText}>← Back</Text>
-    </Pressable>
+    </SlopPressable>
   );
 }
 
@@ -94,6 +123,7 @@ export function PendingButton({ children, style }: { children: ReactNode; style?
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
+  slop: { position: 'absolute' },
   kicker: { fontFamily: mono, fontWeight: '500', letterSpacing: 2.2 },
   pill: {
     alignSelf: 'flex-start',

@@ -1,7 +1,16 @@
 export * from './tokens';
 export { INTER_STYLES, TYPEFACES, loadTypefaces, type InterStyle } from './typeface';
-export { Emblem, EmblemTile, Wordmark } from './brand';
-export { Kicker, Pill, OverlayBack, PendingRow, PendingButton, comingSoonNote } from './controls';
+export { AppleLogo, Emblem, EmblemTile, Wordmark } from './brand';
+export {
+  Kicker,
+  Pill,
+  OverlayBack,
+  PendingRow,
+  PendingButton,
+  SlopPressable,
+  TOUCH_SLOP,
+  comingSoonNote,
+} from './controls';
 export { showToast, ToastHost, TOAST_DURATION_MS, type ToastKind } from './toast';
 export { RetryBanner, EmptyState, InlineError } from './listStates';
 export { SkeletonBar, CodesSkeleton, HistorySkeleton, SWEEP_MS, SWEEP_FROM, SWEEP_TO } from './skeleton';

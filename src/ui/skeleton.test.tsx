@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
-import { Animated, Easing } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Animated, Easing, Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { CodesSkeleton, HistorySkeleton, SkeletonBar } from './skeleton';
 
@@ -52,6 +52,46 @@ describe('SkeletonBar', () => {
     view.rerender(<SkeletonBar width={140} height={20} />);
     expect(loops).toHaveLength(1);
     expect(loops[0].stop).not.toHaveBeenCalled();
+  });
+});
+
+describe('SkeletonBar in the web preview', () => {
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  /** The band's sweep distance as last drawn. */
+  function distance(): number {
+    const [band] = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: { style?: unknown } }) =>
+        typeof node.type === 'string' && StyleSheet.flatten(node.props.style as ViewStyle)?.transform,
+    );
+    const transform = StyleSheet.flatten(band.props.style).transform as Record<string, unknown>[];
+    return transform.find((step) => 'translateX' in step)?.translateX as number;
+  }
+
+  it('runs the sweep on the JS driver and repeats it, pass after pass, with the same period', () => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { timingSpy } = watchLoops();
+    const view = render(<SkeletonBar width="50%" />);
+    expect(timingSpy.mock.calls[0][1]).toMatchObject({ useNativeDriver: false });
+
+    // A quarter into each pass the band stands at the same place: -220 + 540 / 4.
+    const seen: number[] = [];
+    act(() => jest.advanceTimersByTime(350));
+    seen.push(distance());
+    for (let pass = 1; pass <= 20; pass++) {
+      act(() => jest.advanceTimersByTime(1400));
+      seen.push(distance());
+    }
+    for (const at of seen) expect(Math.abs(at - -85)).toBeLessThan(20);
+
+    // and between those moments it moves on, also in the last pass.
+    act(() => jest.advanceTimersByTime(700));
+    expect(Math.abs(distance() - 185)).toBeLessThan(20);
+    view.unmount();
   });
 });
 

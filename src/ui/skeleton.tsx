@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   StyleSheet,
   View,
   type DimensionValue,
@@ -19,8 +20,8 @@ const BAND_WIDTH = 140;
 const BAND_OVERHANG = 6;
 
 /**
- * A muted bar with a highlight band sweeping across it. The loop runs on the native driver, so the JS
- * thread only starts and stops it.
+ * A muted bar with a highlight band sweeping across it. On the device the loop runs on the native
+ * driver, so the JS thread only starts and stops it.
  */
 export function SkeletonBar({
   width,
@@ -41,7 +42,10 @@ export function SkeletonBar({
         toValue: 1,
         duration: SWEEP_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        // The web renderer has no native driver, and a loop that asks for it there runs one pass
+        // only: the loop takes the request at its word and hands itself to a native loop that
+        // does not exist.
+        useNativeDriver: Platform.OS !== 'web',
       }),
     );
     loop.start();
@@ -69,7 +73,7 @@ const hidden = {
 /** Placeholder for the top of the codes list while its first load runs. */
 export function CodesSkeleton() {
   return (
-    <View {...hidden} testID="codes-skeleton">
+    <View {...hidden} style={styles.codes} testID="codes-skeleton">
       <View style={styles.topRow}>
         <SkeletonBar width={64} height={20} radius={radii.pill} />
         <SkeletonBar width={72} height={10} radius={4} />
@@ -117,13 +121,17 @@ const styles = StyleSheet.create({
     width: BAND_WIDTH,
     backgroundColor: 'rgba(148,163,184,0.14)',
   },
+  // The list's own insets and row heights (its top row is as tall as its 28-unit add button), so
+  // nothing moves when the list takes the skeleton's place.
+  codes: { paddingHorizontal: spacing.md, paddingTop: spacing.md },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    minHeight: 28,
     marginBottom: spacing.sm,
   },
-  search: { marginBottom: spacing.md },
+  search: { marginBottom: spacing.sm },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

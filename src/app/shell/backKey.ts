@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
 
+import { backButton } from '../../platform/backButton';
 import type { RootController } from '../RootController';
 
 /**
- * The hardware back key in the app stage.
+ * The hardware back key in the app stage; in the web preview, the browser's Back button, through the
+ * same chain.
  *
  * React Native asks BackHandler listeners last-registered-first, so a screen that registered its own
  * listener would be asked before the shell whenever it mounted later. The shell therefore owns the
@@ -46,7 +47,7 @@ export function dispatchBackPress(root: RootController): boolean {
 /** Attaches the shell's listener for as long as the calling component (the app-stage frame) is shown. */
 export function useShellBackKey(root: RootController): void {
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => dispatchBackPress(root));
+    const subscription = backButton.addListener(() => dispatchBackPress(root));
     return () => subscription.remove();
   }, [root]);
 }

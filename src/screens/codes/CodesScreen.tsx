@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PORTAL_HOST } from '../../config';
 import { fetchMyCodes } from '../../service/api';
 import type { CodeRecord } from '../../service/types';
-import { CodesSkeleton, EmptyState, Kicker, Pill, RetryBanner } from '../../ui';
+import { CodesSkeleton, EmptyState, Kicker, Pill, RetryBanner, SlopPressable } from '../../ui';
 import { brand, fs, mono, radius, spacing } from '../../ui/tokens';
 import { loadList } from '../listLoad';
 import {
@@ -36,8 +36,6 @@ export async function requestCodes(): Promise<CodesLoadOutcome> {
   return outcome.type === 'ok' ? { type: 'ok', codes: outcome.items } : outcome;
 }
 
-const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 } as const;
-
 export function CodesScreen({
   detailRefreshKey = 0,
   onOpenCode,
@@ -53,6 +51,7 @@ export function CodesScreen({
   const [refreshing, setRefreshing] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [query, setQuery] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
 
   // The shell's callbacks outlive this screen: a late load still reports its count through them.
   const callbacks = useRef({ onOpenCode, onCountChange });
@@ -102,16 +101,15 @@ export function CodesScreen({
       <View style={styles.fullError}>
         <Text style={styles.fullErrorTitle}>Couldn&apos;t load your codes</Text>
         <Text style={styles.fullErrorMessage}>{message}</Text>
-        <Pressable
+        <SlopPressable
           onPress={() => void loadCodes(false)}
           accessibilityRole="button"
           accessibilityLabel="Retry loading codes"
-          hitSlop={HIT_SLOP}
           style={({ pressed }) => [styles.fullErrorRetry, pressed && styles.pressed]}
         >
           <RotateCw size={14} color={brand.bg} />
           <Text style={styles.fullErrorRetryText}>Retry</Text>
-        </Pressable>
+        </SlopPressable>
       </View>
     );
   }
@@ -124,19 +122,18 @@ export function CodesScreen({
         <View style={styles.topRight}>
           <Kicker>Sort · Recent</Kicker>
           {onOpenAddCode ? (
-            <Pressable
+            <SlopPressable
               onPress={onOpenAddCode}
               accessibilityRole="button"
               accessibilityLabel="Add code — we email you a printable sticker"
-              hitSlop={HIT_SLOP}
               style={({ pressed }) => [styles.add, pressed && styles.pressed]}
             >
               <Plus size={16} color={brand.bg} />
-            </Pressable>
+            </SlopPressable>
           ) : null}
         </View>
       </View>
-      <View style={styles.search}>
+      <View style={[styles.search, searchFocused && styles.searchFocused]}>
         <Search size={14} color={brand.muted} />
         <TextInput
           value={query}
@@ -147,6 +144,8 @@ export function CodesScreen({
           autoCorrect={false}
           accessibilityLabel="Search codes"
           numberOfLines={1}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           style={styles.searchInput}
         />
       </View>
@@ -304,7 +303,16 @@ const styles = StyleSheet.create({
     borderColor: brand.border,
     backgroundColor: brand.card,
   },
-  searchInput: { flex: 1, color: brand.text, fontSize: fs.body, paddingVertical: 0 },
+  // The rounded box shows the focus; the browser's own ring would sit square inside it.
+  searchFocused: { borderColor: brand.accent },
+  searchInput: {
+    flex: 1,
+    color: brand.text,
+    fontSize: fs.body,
+    paddingVertical: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   listContent: { paddingBottom: spacing.md },
   rowGap: { height: spacing.sm },
   row: {

@@ -1,0 +1,165 @@
+// `npm start` as a developer runs it: its port, its build stamp, its progress and how it stops.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, connect, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { buildDigest } from '../scripts/webBuild';
+import { ROOT } from './harness';
+
+const scratch = mkdtempSync(join(tmpdir(), 'tarvix-start-'));
+const started: ChildProcess[] = [];
+
+after(() => {
+  for (const child of started) {
+    // Whatever a failed case left running: npm's own group (the build has a group of its own, and
+    // ends with the service).
+    if (child.pid && child.exitCode === null && child.signalCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        /* gone */
+      }
+    }
+  }
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+type Run = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
+
+function npmStart(env: Record<string, string>): Run {
+  const child = spawn('npm', ['start'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      TARVIX_PREVIEW_DIR: mkdtempSync(join(scratch, 'preview-')),
+      // A bundler cache of its own: these builds are stopped half-way, beside the suite's real one.
+      TMPDIR: scratch,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  started.push(child);
+  let output = '';
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+/** Resolves with the first match of `pattern` in the run's output. */
+async function waitForOutput(run: Run, pattern: RegExp, timeoutMs = 60_000): Promise<RegExpMatchArray> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const match = run.output().match(pattern);
+    if (match) return match;
+    if (run.child.exitCode !== null) assert.fail(`npm start ended early:\n${run.output()}`);
+    if (Date.now() > deadline) assert.fail(`no ${pattern} within ${timeoutMs} ms:\n${run.output()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function portAnswers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function waitForPortFree(port: number, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (!(await portAnswers(port))) return true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return false;
+}
+
+function listenAnywhere(): Promise<{ server: Server; port: number }> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ server, port: typeof address === 'object' && address ? address.port : 0 });
+    });
+  });
+}
+
+describe('npm start', () => {
+  it('with TARVIX_SERVICE_PORT=0 listens on a free port of its own and builds for it', async () => {
+    const run = npmStart({ TARVIX_SERVICE_PORT: '0' });
+    const [, port] = await waitForOutput(run, /Local service listening on http:\/\/127\.0\.0\.1:(\d+)/);
+    assert.notEqual(Number(port), 8787);
+    assert.ok(await portAnswers(Number(port)));
+    await waitForOutput(run, new RegExp(`Building the web preview for http://127\\.0\\.0\\.1:${port} `));
+    process.kill(run.child.pid!, 'SIGTERM');
+    await run.exited;
+  });
+
+  // A real first build takes about 20 s; the first progress line is due after 5.
+  it('reports the progress of a build that runs, with the time spent', async () => {
+    const run = npmStart({ TARVIX_SERVICE_PORT: '0' });
+    await waitForOutput(run, /… still building, \d+ s/, 30_000);
+    process.kill(run.child.pid!, 'SIGTERM');
+    await run.exited;
+  });
+
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGKILL'] as const) {
+    it(`ends the service with npm when npm's pid gets ${signal}, and frees the port`, async () => {
+      const run = npmStart({ TARVIX_SERVICE_PORT: '0' });
+      const [, port] = await waitForOutput(run, /Local service listening on http:\/\/127\.0\.0\.1:(\d+)/);
+      assert.ok(await portAnswers(Number(port)));
+      process.kill(run.child.pid!, signal);
+      await run.exited;
+      assert.ok(await waitForPortFree(Number(port), 10_000), `port ${port} still answers after ${signal}`);
+    });
+  }
+
+  it('names a busy port and the way to choose another', async () => {
+    const { server, port } = await listenAnywhere();
+    try {
+      const run = npmStart({ TARVIX_SERVICE_PORT: String(port) });
+      assert.notEqual(await run.exited, 0);
+      assert.match(run.output(), new RegExp(`Port ${port} on 127\\.0\\.0\\.1 is already in use`));
+      assert.match(run.output(), /choose another port: TARVIX_SERVICE_PORT=\d+ npm start/);
+      assert.doesNotMatch(run.output(), /Building the web preview/);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe('the build stamp', () => {
+  const root = mkdtempSync(join(scratch, 'root-'));
+  const origin = 'http://127.0.0.1:9999';
+  const digest = (env: Record<string, string> = {}) => buildDigest(origin, env, root);
+
+  it('changes with every EXPO_PUBLIC_* value and every env file, and with nothing else', () => {
+    const plain = digest();
+    assert.equal(digest({ HOME: '/elsewhere', PATH: '/bin' }), plain);
+    assert.notEqual(digest({ EXPO_PUBLIC_PORTAL_HOST: 'owner.example.com' }), plain);
+    assert.notEqual(
+      digest({ EXPO_PUBLIC_PORTAL_HOST: 'owner.example.com' }),
+      digest({ EXPO_PUBLIC_PORTAL_HOST: 'owner.example.org' }),
+    );
+    assert.notEqual(buildDigest('http://127.0.0.1:9998', {}, root), plain);
+    // The origin wins over an API base from the environment: it is what the build is given.
+    assert.equal(digest({ EXPO_PUBLIC_API_BASE: 'https://api.example.com' }), plain);
+
+    writeFileSync(join(root, '.env'), 'EXPO_PUBLIC_SUPPORT_EMAIL=help@example.com\n');
+    const withEnv = digest();
+    assert.notEqual(withEnv, plain);
+    writeFileSync(join(root, '.env'), 'EXPO_PUBLIC_SUPPORT_EMAIL=help@example.org\n');
+    assert.notEqual(digest(), withEnv);
+    writeFileSync(join(root, '.env.local'), 'EXPO_PUBLIC_APP_CLIENT=other\n');
+    assert.notEqual(digest(), withEnv);
+  });
+});

@@ -1,0 +1,17 @@
+import { expoLinks, type LinksPlatform } from './linksExpo';
+
+export type { LinkSubscription, LinksPlatform } from './linksExpo';
+
+// In the preview the app is a tab: a web page opened in that tab would replace the app and its
+// state, so it gets a tab of its own, which cannot reach back into this one. Other schemes (mailto:)
+// hand over to the mail app as before.
+export const links: LinksPlatform = {
+  ...expoLinks,
+  openURL: async (url) => {
+    if (/^https?:\/\//i.test(url.trim())) {
+      window.open(url, '_blank', 'noopener');
+      return;
+    }
+    await expoLinks.openURL(url);
+  },
+};
