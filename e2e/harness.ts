@@ -1,6 +1,5 @@
 // One local service and one headless Chromium for a run of the browser tests.
 import { existsSync, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -24,29 +23,15 @@ const CHROMIUM_FLAGS = [
   '--no-first-run',
 ];
 
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
-  });
-}
-
-function anyFreePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function pickPort(): Promise<number> {
+async function listenOnPreferredPort(): Promise<Service> {
+  const options = { staticDir: BUILD_DIR, devControls: true };
   const wanted = Number(process.env.TARVIX_E2E_PORT) || PREFERRED_PORT;
-  return (await portIsFree(wanted)) ? wanted : anyFreePort();
+  try {
+    return await createService({ ...options, port: wanted });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    return createService({ ...options, port: 0 });
+  }
 }
 
 /** CHROMIUM_PATH, else `chromium` on PATH, else Debian's place for it. */
@@ -81,12 +66,13 @@ export type Harness = {
 };
 
 export async function startHarness(): Promise<Harness> {
-  const port = await pickPort();
-  const origin = `http://${HOST}:${port}`;
-  await ensureWebBuild(origin, BUILD_DIR, (line) => console.log(line));
-  const service = await createService({ port, staticDir: BUILD_DIR, devControls: true });
+  // The service listens before the build, so no other process can take its port in between; the
+  // static files are looked up per request, so they may arrive after it starts.
+  const service = await listenOnPreferredPort();
+  const origin = `http://${HOST}:${service.port}`;
   let browser: Browser;
   try {
+    await ensureWebBuild(origin, BUILD_DIR, (line) => console.log(line));
     browser = await launchChromium();
   } catch (error) {
     await service.close();

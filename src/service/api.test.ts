@@ -103,7 +103,7 @@ describe('decoded replies', () => {
       '/api/assets/mine',
       200,
       { codes: 'x' },
-      { status: 200, codes: null, hasBody: true },
+      { status: 200, codes: null, listed: 0, hasBody: true },
     ],
     [
       'codes without a body',
@@ -112,7 +112,7 @@ describe('decoded replies', () => {
       '/api/assets/mine',
       200,
       undefined,
-      { status: 200, codes: null, hasBody: false },
+      { status: 200, codes: null, listed: 0, hasBody: false },
     ],
     [
       'contacts with unusable entries',
