@@ -34,6 +34,8 @@ jest.mock('./src/platform/links', () => ({ links: require('./test/fakes').fakes.
 jest.mock('./src/platform/confirm', () => ({
   confirmDialog: require('./test/fakes').fakes.confirmDialog,
 }));
+jest.mock('./src/platform/push', () => ({ push: require('./test/fakes').fakes.push }));
+jest.mock('./src/platform/appState', () => ({ appState: require('./test/fakes').fakes.appState }));
 
 afterEach(() => {
   const { resetFakes } = require('./test/fakes');

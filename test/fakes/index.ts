@@ -1,9 +1,11 @@
+import { FakeAppState } from './appState';
 import { FakeAuthSession } from './authSession';
 import { FakeConfirm } from './confirm';
 import { FakeCookieJar } from './cookieJar';
 import { FakeFonts } from './fonts';
 import { FakeGoogleSignIn } from './googleSignIn';
 import { FakeLinks } from './links';
+import { FakePush } from './push';
 import { FakeSecureStorage } from './secureStorage';
 import { FakeVoiceRoom } from './voiceRoom';
 
@@ -20,6 +22,8 @@ export const fakes = {
   googleSignIn: new FakeGoogleSignIn(),
   links: new FakeLinks(),
   confirmDialog: new FakeConfirm(),
+  push: new FakePush(),
+  appState: new FakeAppState(),
 };
 
 export function resetFakes(): void {
