@@ -49,10 +49,10 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
   const attempt = useRef(0);
   const current = useRef<LiveRoom | null>(null);
   const audioOwner = useRef<AudioOwner | null>(null);
-  const callRef = useRef(call);
-  callRef.current = call;
   const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  useEffect(() => {
+    closeRef.current = onClose;
+  }, [onClose]);
 
   const teardown = useCallback(() => {
     attempt.current++;
@@ -68,12 +68,17 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
     closeRef.current();
   }, []);
 
+  // A call for another room rings anew; the same room routed again keeps what is shown.
   const roomName = call?.roomName;
-  useEffect(() => {
-    teardown();
+  const [shownRoom, setShownRoom] = useState(roomName);
+  if (shownRoom !== roomName) {
+    setShownRoom(roomName);
     setPhase('ringing');
     setError(null);
     setJoined(false);
+  }
+  useEffect(() => {
+    teardown();
   }, [roomName, teardown]);
 
   useEffect(() => teardown, [teardown]);
@@ -96,7 +101,7 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
   };
 
   const accept = async () => {
-    const target = callRef.current;
+    const target = call;
     if (!target) return;
     const mine = ++attempt.current;
     const live = () => attempt.current === mine;
