@@ -57,6 +57,15 @@ const controls = () =>
 const room = (): FakeRoom => rooms.lastRoom!;
 const dismissals = () => push.callsOf('dismissAll').length;
 
+/** An end path ran once: the room left, the audio stopped, the notifications dismissed, the screen closed. */
+function expectEnded() {
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(room().disconnects).toBe(1);
+  expect(rooms.audio).toBe(false);
+  expect(dismissals()).toBe(1);
+  expect(controls()).toEqual([]);
+}
+
 async function acceptInto(participants = 0, roomName = CALL.roomName) {
   service
     .on('GET', '/api/rooms/' + encodeURIComponent(roomName) + '/token')
@@ -165,11 +174,7 @@ describe('Accept', () => {
     expect(onClose).not.toHaveBeenCalled();
     advance(1);
     await settle();
-    expect(onClose).toHaveBeenCalledTimes(1);
-    expect(room().disconnects).toBe(1);
-    expect(rooms.audio).toBe(false);
-    expect(dismissals()).toBe(1);
-    expect(controls()).toEqual([]);
+    expectEnded();
   });
 
   it('the finder joining 10 s after the connection changes the status; the watchdog then does nothing', async () => {
@@ -187,10 +192,7 @@ describe('Accept', () => {
     await acceptInto(1);
     act(() => room().participantLeaves());
     await settle();
-    expect(onClose).toHaveBeenCalledTimes(1);
-    expect(room().disconnects).toBe(1);
-    expect(rooms.audio).toBe(false);
-    expect(dismissals()).toBe(1);
+    expectEnded();
   });
 
   it('a disconnection of the room ends the call once; the audio stops with the screen', async () => {
@@ -216,11 +218,7 @@ describe('Accept', () => {
     await settle();
     press(label);
     await settle();
-    expect(onClose).toHaveBeenCalledTimes(1);
-    expect(room().disconnects).toBe(1);
-    expect(rooms.audio).toBe(false);
-    expect(dismissals()).toBe(1);
-    expect(controls()).toEqual([]);
+    expectEnded();
   });
 
   it('unsubscribes each video track right after its subscription and keeps the audio', async () => {
