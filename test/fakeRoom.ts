@@ -12,6 +12,7 @@ export class FakeRoom implements VoiceRoomClient {
   remoteParticipants = 0;
   private pending: Deferred<void> | null = null;
   private failure: unknown = undefined;
+  private disconnectOnFailure = false;
   private connected = false;
 
   constructor(private readonly handlers: RoomHandlers) {}
@@ -22,14 +23,19 @@ export class FakeRoom implements VoiceRoomClient {
     return this.pending;
   }
 
-  failConnect(error: unknown): void {
+  /** The next connect fails with `error`; with `reportsDisconnect`, after a Disconnected event, as LiveKit's client does. */
+  failConnect(error: unknown, reportsDisconnect = false): void {
     this.failure = error;
+    this.disconnectOnFailure = reportsDisconnect;
   }
 
   async connect(url: string, token: string): Promise<void> {
     this.connects.push({ url, token });
     if (this.pending) await this.pending.promise;
-    if (this.failure !== undefined) throw this.failure;
+    if (this.failure !== undefined) {
+      if (this.disconnectOnFailure) this.handlers.disconnected();
+      throw this.failure;
+    }
     this.connected = true;
   }
 

@@ -207,6 +207,21 @@ describe('Accept', () => {
     expect(rooms.audio).toBe(false);
   });
 
+  it('a disconnection reported while connecting ends the call once the connection completes', async () => {
+    show();
+    service.on('GET', TOKEN_PATH).reply(200, { token: 'lk-token' });
+    let connect: { resolve(): void } | null = null;
+    rooms.prepareRoom = (r) => (connect = r.holdConnect());
+    press('Accept');
+    await settle();
+    act(() => room().drop());
+    expect(onClose).not.toHaveBeenCalled();
+    connect!.resolve();
+    await settle();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(dismissals()).toBe(1);
+  });
+
   it.each([
     ['End', 'End call'],
     ['Cancel', 'Cancel'],
@@ -281,6 +296,14 @@ describe('Accept that fails', () => {
       () => {
         service.on('GET', TOKEN_PATH).reply(200, { token: 'lk-token' });
         rooms.prepareRoom = (r) => r.failConnect(new Error('could not establish signal connection'));
+      },
+    ],
+    [
+      'the connection fails and the room reports its disconnection first',
+      OTHER_ERROR_TEXT,
+      () => {
+        service.on('GET', TOKEN_PATH).reply(200, { token: 'lk-token' });
+        rooms.prepareRoom = (r) => r.failConnect(new Error('could not establish signal connection'), true);
       },
     ],
   ])('%s: its text, the room released, the audio stopped, ringing again', async (_, message, arrange) => {

@@ -32,7 +32,14 @@ export function tokenErrorText(status: number): string {
   return `Could not start this call (HTTP ${status}).`;
 }
 
-type LiveRoom = { client: VoiceRoomClient; joined: boolean };
+type LiveRoom = {
+  client: VoiceRoomClient;
+  joined: boolean;
+  /** Set once the connection is made. */
+  connected: boolean;
+  /** The room reported its disconnection while the connection was still being made. */
+  lostWhileConnecting: boolean;
+};
 
 function leave(room: LiveRoom): void {
   try {
@@ -90,6 +97,13 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
     return () => clearTimeout(timer);
   }, [phase, call, finish]);
 
+  /** The room's connection ended: the audio stops with the screen. */
+  const endLost = () => {
+    attempt.current++;
+    current.current = null;
+    finish(true);
+  };
+
   const decline = () => {
     teardown();
     finish(false);
@@ -126,6 +140,8 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
       }
       const made: LiveRoom = {
         joined: false,
+        connected: false,
+        lostWhileConnecting: false,
         client: voiceRoom.createRoom({
           trackSubscribed: (kind, unsubscribe) => {
             if (kind !== 'audio') unsubscribe();
@@ -144,9 +160,13 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
           },
           disconnected: () => {
             if (current.current !== made) return;
-            attempt.current++;
-            current.current = null;
-            finish(true);
+            // A connection attempt that fails also reports a disconnection; the failed connect
+            // itself then says why, and the owner can try again.
+            if (!made.connected) {
+              made.lostWhileConnecting = true;
+              return;
+            }
+            endLost();
           },
         }),
       };
@@ -162,7 +182,10 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
       }, NO_PARTICIPANT_TIMEOUT_MS);
       current.current = made;
       await made.client.connect(LIVEKIT_WS_URL, reply.token);
-      if (live()) {
+      made.connected = true;
+      if (live() && made.lostWhileConnecting) {
+        endLost();
+      } else if (live()) {
         if (made.client.remoteParticipantCount() > 0) {
           made.joined = true;
           setJoined(true);
