@@ -12,7 +12,13 @@ const config: ExpoConfig = {
   backgroundColor: '#0D1B2A',
   android: {
     package: 'com.tarvix.app',
-    permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    // The WebRTC plugin asks to draw over other apps (for screen sharing); calls show inside the app.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
   web: {
     bundler: 'metro',
