@@ -66,6 +66,16 @@ function expectEnded() {
   expect(controls()).toEqual([]);
 }
 
+/** Accept with a token, the room's connection held open; gives the hold. */
+async function acceptHeld(): Promise<{ resolve(): void }> {
+  service.on('GET', TOKEN_PATH).reply(200, { token: 'lk-token' });
+  let connect: { resolve(): void } | null = null;
+  rooms.prepareRoom = (r) => (connect = r.holdConnect());
+  press('Accept');
+  await settle();
+  return connect!;
+}
+
 async function acceptInto(participants = 0, roomName = CALL.roomName) {
   service
     .on('GET', '/api/rooms/' + encodeURIComponent(roomName) + '/token')
@@ -160,14 +170,10 @@ describe('Accept', () => {
 
   it('with nobody in the room: waiting, then 30 s after the set-up the call ends', async () => {
     show();
-    service.on('GET', TOKEN_PATH).reply(200, { token: 'lk-token' });
-    let connect: { resolve(): void } | null = null;
-    rooms.prepareRoom = (r) => (connect = r.holdConnect());
-    press('Accept');
-    await settle();
+    const connect = await acceptHeld();
     // The connection itself counts against the 30 s.
     advance(20000);
-    connect!.resolve();
+    connect.resolve();
     await settle();
     expect(screen.getByText('Waiting for the caller…')).toBeTruthy();
     advance(NO_PARTICIPANT_TIMEOUT_MS - 20000 - 1);
@@ -209,14 +215,10 @@ describe('Accept', () => {
 
   it('a disconnection reported while connecting ends the call once the connection completes', async () => {
     show();
-    service.on('GET', TOKEN_PATH).reply(200, { token: 'lk-token' });
-    let connect: { resolve(): void } | null = null;
-    rooms.prepareRoom = (r) => (connect = r.holdConnect());
-    press('Accept');
-    await settle();
+    const connect = await acceptHeld();
     act(() => room().drop());
     expect(onClose).not.toHaveBeenCalled();
-    connect!.resolve();
+    connect.resolve();
     await settle();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(dismissals()).toBe(1);
