@@ -161,13 +161,26 @@ describe('calls in the web preview', () => {
     await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
   });
 
-  it('sign-out closes the stream: a later ring reaches nothing', async () => {
+  it('sign-out closes the stream; the browser keeps its one push token for the next sign-in', async () => {
     const page = await freshPage();
     await signIn(page);
+    const token = await page.evaluate(`localStorage.getItem('tarvix.webPushToken')`);
+    assert.match(String(token), /^web-[0-9a-f]{32}$/);
     await button(page, 'Me').click();
     await button(page, 'Sign out').click();
     await button(page, 'Continue with Google').waitFor();
     const { delivered } = await post('/dev/ring');
     assert.equal(delivered, 0);
+    // A sign-in this soon after the last one completes within the sign-in's double-completion window,
+    // so the header may lack the e-mail; the list itself is what shows the app stage.
+    await signIn(page, { shows: 'Family car' });
+    assert.equal(await page.evaluate(`localStorage.getItem('tarvix.webPushToken')`), token);
+    const { devices } = (await page.evaluate(
+      `fetch('/dev/devices', { credentials: 'include' }).then((r) => r.json())`,
+    )) as { devices: { pushToken: string }[] };
+    assert.deepEqual(
+      devices.map((d) => d.pushToken),
+      [token],
+    );
   });
 });
