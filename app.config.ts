@@ -12,7 +12,11 @@ const config: ExpoConfig = {
   backgroundColor: '#0D1B2A',
   android: {
     package: 'com.tarvix.app',
-    permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
     // The session lives in secure storage; expo-secure-store's extraction rules still keep it out of
     // a device-to-device transfer, which Android 12 and later do in spite of this.
     allowBackup: false,

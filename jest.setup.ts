@@ -35,6 +35,8 @@ jest.mock('./src/platform/confirm', () => ({
   confirmDialog: require('./test/fakes').fakes.confirmDialog,
 }));
 jest.mock('./src/platform/camera', () => ({ camera: require('./test/fakes').fakes.camera }));
+jest.mock('./src/platform/push', () => ({ push: require('./test/fakes').fakes.push }));
+jest.mock('./src/platform/appState', () => ({ appState: require('./test/fakes').fakes.appState }));
 
 afterEach(() => {
   const { resetFakes } = require('./test/fakes');

@@ -10,7 +10,7 @@ import {
 } from '../auth/login';
 import { errorText } from '../auth/logText';
 import { clip, log } from '../log';
-import type { CallData } from '../notifications/types';
+import type { CallData, PushRegistrationResult } from '../notifications/types';
 import { getStoredSession, setUnauthorizedHandler } from '../service';
 import type { CodeRecord } from '../service/types';
 import { showToast } from '../ui/toast';
@@ -18,6 +18,7 @@ import { loadTypefaces } from '../ui/typeface';
 import { isRedirectUrl } from './incomingUrl';
 import { MAX_CODES_PER_ACCOUNT, MAX_CODES_TOAST } from './limits';
 import { NO_OVERLAY, type Overlay, type ScanCheckResult, type Tab } from './navigation';
+import { PushRegistration } from './pushRegistration';
 
 export { MAX_CODES_PER_ACCOUNT } from './limits';
 export type { Overlay, OverlayKind, ScanCheckResult, Tab } from './navigation';
@@ -44,12 +45,16 @@ export type RootState = {
  * URLs and call routing. Each starts as a no-op.
  */
 export type RootHooks = {
-  /** Starts one device registration for push; never awaited by the caller. */
-  registerForPush(root: RootController): Promise<void> | void;
+  /** One device registration for push; never awaited by the caller. */
+  registerForPush(): Promise<PushRegistrationResult> | void;
   /** Starts delivering the launch URL and later URL events to `root.handleIncomingUrl`. */
   startUrlHandling(root: RootController): void;
   /** Attaches call routing; `onCall` is invoked with each routed call. */
   attachCallRouting(onCall: (call: CallData) => void): void;
+  /** While the stage is "app": re-registers on push token changes; gives the detach. */
+  attachPushTokenRefresh?(): () => void;
+  /** After the owner signed out: stops receiving notifications where the app itself receives them. */
+  stopPushDelivery?(): void;
 };
 
 export const noHooks: RootHooks = {
@@ -80,7 +85,16 @@ export class RootController {
   /** Signalled once, when the startup restore has finished (whatever its outcome). */
   readonly startupGate: Promise<void> = new Promise((resolve) => (this.signalGate = resolve));
 
-  constructor(private readonly hooks: RootHooks = noHooks) {}
+  private readonly push: PushRegistration;
+
+  constructor(private readonly hooks: RootHooks = noHooks) {
+    this.push = new PushRegistration({
+      register: () => hooks.registerForPush(),
+      attachTokenRefresh: hooks.attachPushTokenRefresh,
+      retryPending: () => this.state.pushRetryPending,
+      setRetryPending: (pushRetryPending) => this.set({ pushRetryPending }),
+    });
+  }
 
   getSnapshot = (): RootState => this.state;
 
@@ -90,7 +104,9 @@ export class RootController {
   };
 
   protected set(patch: Partial<RootState>): void {
+    const stage = this.state.stage;
     this.state = { ...this.state, ...patch };
+    if (this.state.stage !== stage) this.push.stageChanged(this.state.stage === 'app');
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -129,13 +145,8 @@ export class RootController {
     this.set({ email: typeof email === 'string' ? email : null, stage: 'app' });
   };
 
-  startPushRegistration = (): void => {
-    try {
-      void Promise.resolve(this.hooks.registerForPush(this)).catch(() => {});
-    } catch {
-      /* registration is retried later; it never blocks the app stage */
-    }
-  };
+  /** Starts one registration; its outcome decides `pushRetryPending`. Never blocks the app stage. */
+  startPushRegistration = (): void => this.push.startPushRegistration();
 
   resetToLogin = (): void => {
     this.set({ stage: 'login', email: null, overlay: NO_OVERLAY, call: null, activeTab: 'codes' });
@@ -143,6 +154,7 @@ export class RootController {
 
   performSignOut = async (): Promise<void> => {
     this.resetToLogin();
+    this.hooks.stopPushDelivery?.();
     try {
       await signOutWithCleanup();
     } catch {

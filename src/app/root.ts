@@ -1,8 +1,18 @@
 import { startUrlSources } from '../auth/urlSources';
+import {
+  attachCallRouting,
+  attachPushTokenRefresh,
+  registerDeviceForPush,
+  stopPushDelivery,
+} from '../notifications/push';
 import { noHooks, RootController } from './RootController';
 
 /** The app's one root controller, created once per process. */
 export const root = new RootController({
   ...noHooks,
+  registerForPush: registerDeviceForPush,
   startUrlHandling: (controller) => void startUrlSources(controller.handleIncomingUrl),
+  attachCallRouting: (onCall) => void attachCallRouting(onCall),
+  attachPushTokenRefresh,
+  stopPushDelivery,
 });

@@ -1,19 +1,350 @@
-// Stand-in until the incoming-call screen lands: names the screen and fires its callback.
-import { Pressable, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { brand, spacing } from '../ui/tokens';
+import PhoneIcon from 'lucide-react-native/icons/phone';
+import PhoneOffIcon from 'lucide-react-native/icons/phone-off';
+
+import { errorText } from '../auth/logText';
+import { LIVEKIT_WS_URL } from '../config';
+import { log } from '../log';
+import { voiceRoom, type VoiceRoomClient } from '../platform/voiceRoom';
+import { NetworkError } from '../service';
+import { fetchRoomToken } from '../service/api';
+import { Emblem, Kicker } from '../ui';
+import { brand, font, fs, radius, spacing } from '../ui/tokens';
+import { startAudioSession, stopAudioSession, type AudioOwner } from './audioSession';
+import { dismissCallNotifications } from './push';
 import type { CallData } from './types';
 
-export function IncomingCallScreen({ call, onClose }: { call: CallData; onClose: () => void }) {
+export const RING_TIMEOUT_MS = 45000;
+export const NO_PARTICIPANT_TIMEOUT_MS = 30000;
+
+export type CallPhase = 'ringing' | 'connecting' | 'connected' | 'ended';
+
+export const NETWORK_ERROR_TEXT = 'Network unavailable — could not join the call.';
+export const OTHER_ERROR_TEXT = 'Could not join the call. Please try again.';
+
+/** The message for a token reply that carries no token. */
+export function tokenErrorText(status: number): string {
+  if (status === 404) return 'This call is no longer available. It may belong to a code you no longer own.';
+  if (status === 401) return 'Please sign in again to answer calls.';
+  if (status === 400 || status === 503) return 'Call service is temporarily unavailable. Please try again.';
+  return `Could not start this call (HTTP ${status}).`;
+}
+
+type LiveRoom = {
+  client: VoiceRoomClient;
+  joined: boolean;
+  /** Set once the connection is made. */
+  connected: boolean;
+  /** The room reported its disconnection while the connection was still being made. */
+  lostWhileConnecting: boolean;
+};
+
+function leave(room: LiveRoom): void {
+  try {
+    void room.client.disconnect().catch(() => {});
+  } catch {
+    /* already gone */
+  }
+}
+
+export function IncomingCallScreen({ call, onClose }: { call: CallData | null; onClose: () => void }) {
+  const [phase, setPhase] = useState<CallPhase>('ringing');
+  const [error, setError] = useState<string | null>(null);
+  const [joined, setJoined] = useState(false);
+  const attempt = useRef(0);
+  const current = useRef<LiveRoom | null>(null);
+  const audioOwner = useRef<AudioOwner | null>(null);
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  }, [onClose]);
+
+  const teardown = useCallback(() => {
+    attempt.current++;
+    const room = current.current;
+    current.current = null;
+    if (room) leave(room);
+    void stopAudioSession(audioOwner.current).catch(() => {});
+  }, []);
+
+  const finish = useCallback((ended: boolean) => {
+    void dismissCallNotifications();
+    if (ended) setPhase('ended');
+    closeRef.current();
+  }, []);
+
+  // A call for another room rings anew; the same room routed again keeps what is shown.
+  const roomName = call?.roomName;
+  const [shownRoom, setShownRoom] = useState(roomName);
+  if (shownRoom !== roomName) {
+    setShownRoom(roomName);
+    setPhase('ringing');
+    setError(null);
+    setJoined(false);
+  }
+  useEffect(() => {
+    teardown();
+  }, [roomName, teardown]);
+
+  useEffect(() => teardown, [teardown]);
+
+  // Every new call value restarts the ring, even for the same room; so does each return to ringing.
+  useEffect(() => {
+    if (phase !== 'ringing' || !call) return;
+    const timer = setTimeout(() => finish(false), RING_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [phase, call, finish]);
+
+  /** The room's connection ended: the audio stops with the screen. */
+  const endLost = () => {
+    attempt.current++;
+    current.current = null;
+    finish(true);
+  };
+
+  const decline = () => {
+    teardown();
+    finish(false);
+  };
+
+  const end = () => {
+    teardown();
+    finish(true);
+  };
+
+  const accept = async () => {
+    const target = call;
+    if (!target) return;
+    const mine = ++attempt.current;
+    const live = () => attempt.current === mine;
+    const owner: AudioOwner = { attempt: mine };
+    let room: LiveRoom | null = null;
+    setPhase('connecting');
+    setError(null);
+    try {
+      const reply = await fetchRoomToken(target.roomName);
+      if (!live()) return;
+      if (!reply.token) {
+        log('[call] no room token: HTTP ', String(reply.status));
+        setError(tokenErrorText(reply.status));
+        setPhase('ringing');
+        return;
+      }
+      audioOwner.current = owner;
+      await startAudioSession(owner);
+      if (!live()) {
+        await stopAudioSession(owner);
+        return;
+      }
+      const made: LiveRoom = {
+        joined: false,
+        connected: false,
+        lostWhileConnecting: false,
+        client: voiceRoom.createRoom({
+          trackSubscribed: (kind, unsubscribe) => {
+            if (kind !== 'audio') unsubscribe();
+          },
+          participantConnected: () => {
+            made.joined = true;
+            if (current.current === made) setJoined(true);
+          },
+          participantDisconnected: () => {
+            if (current.current !== made) return;
+            attempt.current++;
+            current.current = null;
+            leave(made);
+            void stopAudioSession(owner).catch(() => {});
+            finish(true);
+          },
+          disconnected: () => {
+            if (current.current !== made) return;
+            // A connection attempt that fails also reports a disconnection; the failed connect
+            // itself then says why, and the owner can try again.
+            if (!made.connected) {
+              made.lostWhileConnecting = true;
+              return;
+            }
+            endLost();
+          },
+        }),
+      };
+      room = made;
+      // Started before connecting, so a slow connection counts against it; never cancelled.
+      setTimeout(() => {
+        if (current.current !== made || made.joined) return;
+        attempt.current++;
+        current.current = null;
+        leave(made);
+        void stopAudioSession(owner).catch(() => {});
+        finish(true);
+      }, NO_PARTICIPANT_TIMEOUT_MS);
+      current.current = made;
+      await made.client.connect(LIVEKIT_WS_URL, reply.token);
+      made.connected = true;
+      if (live() && made.lostWhileConnecting) {
+        endLost();
+      } else if (live()) {
+        if (made.client.remoteParticipantCount() > 0) {
+          made.joined = true;
+          setJoined(true);
+        }
+        setPhase('connected');
+      } else {
+        if (current.current === made) current.current = null;
+        leave(made);
+        await stopAudioSession(owner);
+      }
+    } catch (failure) {
+      if (!live()) return;
+      log('[call] join failed: ', errorText(failure).slice(0, 160));
+      setError(failure instanceof NetworkError ? NETWORK_ERROR_TEXT : OTHER_ERROR_TEXT);
+      if (room && current.current === room) {
+        current.current = null;
+        leave(room);
+      }
+      void stopAudioSession(owner).catch(() => {});
+      setPhase('ringing');
+    }
+  };
+
+  if (!call) {
+    return (
+      <View style={styles.cover}>
+        <Text style={styles.none}>No active call</Text>
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: brand.bg, padding: spacing.xl, gap: spacing.sm }}>
-      <Text style={{ color: brand.text }}>IncomingCallScreen</Text>
-      <Text style={{ color: brand.muted }}>
-        {call.callerName} · {call.plate}
-      </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="onClose" onPress={onClose}>
-        <Text style={{ color: brand.accent }}>onClose</Text>
-      </Pressable>
+    <View style={styles.cover} accessibilityViewIsModal>
+      <View style={styles.card}>
+        <View style={styles.tile}>
+          <Emblem size={32} />
+        </View>
+        <Kicker color={brand.muted}>Incoming Call</Kicker>
+        <Text style={styles.caller}>{call.callerName ?? 'Someone at your car'}</Text>
+        {call.plate ? (
+          <Kicker size={10} color={brand.faint}>
+            {`Plate ${call.plate}`}
+          </Kicker>
+        ) : null}
+        {phase === 'connecting' ? (
+          <ActivityIndicator size="large" color={brand.accent} testID="call-spinner" />
+        ) : null}
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {phase === 'connected' ? (
+          <Text style={styles.status}>
+            {joined ? 'Connected — you can hear them now.' : 'Waiting for the caller…'}
+          </Text>
+        ) : null}
+        <View style={styles.controls}>
+          {phase === 'ringing' ? (
+            <>
+              <CallButton label="Decline" a11y="Decline" kind="red" icon="off" onPress={decline} />
+              <CallButton
+                label="Accept"
+                a11y="Accept"
+                kind="accent"
+                icon="on"
+                onPress={() => void accept()}
+              />
+            </>
+          ) : null}
+          {phase === 'connecting' ? (
+            <CallButton label="Cancel" a11y="Cancel" kind="red" onPress={end} />
+          ) : null}
+          {phase === 'connected' ? (
+            <CallButton label="End" a11y="End call" kind="red" icon="off" onPress={end} />
+          ) : null}
+        </View>
+      </View>
     </View>
   );
 }
+
+function CallButton({
+  label,
+  a11y,
+  kind,
+  icon,
+  onPress,
+}: {
+  label: string;
+  a11y: string;
+  kind: 'red' | 'accent';
+  icon?: 'on' | 'off';
+  onPress: () => void;
+}) {
+  const colour = kind === 'red' ? brand.pill.red.text : brand.bg;
+  const Icon = icon === 'on' ? PhoneIcon : icon === 'off' ? PhoneOffIcon : null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={a11y}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        kind === 'red' ? styles.red : styles.accent,
+        pressed && styles.pressed,
+      ]}
+    >
+      {Icon ? <Icon size={18} color={colour} /> : null}
+      <Text style={[styles.buttonText, { color: colour }, kind === 'accent' && styles.accentText]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    flex: 1,
+    backgroundColor: brand.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+  },
+  none: { color: brand.muted, fontFamily: font.regular },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.lg,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.card,
+  },
+  tile: {
+    width: 64,
+    height: 64,
+    borderRadius: radius.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brand.pill.cyan.bg,
+    borderWidth: 1,
+    borderColor: brand.pill.cyan.border,
+  },
+  caller: { color: brand.text, fontFamily: font.bold, fontSize: fs.title + 5, textAlign: 'center' },
+  error: { color: brand.pill.red.text, fontFamily: font.medium, fontSize: fs.body, textAlign: 'center' },
+  status: { color: brand.accent, fontFamily: font.semi, fontSize: fs.body, textAlign: 'center' },
+  controls: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md, alignSelf: 'stretch' },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.md - 2,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+  },
+  red: { backgroundColor: brand.pill.red.bg, borderColor: brand.pill.red.border },
+  accent: { backgroundColor: brand.accent, borderColor: brand.accent },
+  accentText: { fontFamily: font.bold, fontWeight: '700' },
+  buttonText: { fontFamily: font.semi, fontSize: fs.body },
+  pressed: { opacity: 0.7 },
+});

@@ -1,7 +1,14 @@
 /** A call routed from a push notification. */
 export type CallData = {
+  /** Never empty. */
   roomName: string;
-  callerName: string;
-  plate: string;
-  id: string;
+  callerName?: string;
+  plate?: string;
+  id?: string;
 };
+
+export type PushRegistrationResult =
+  | { type: 'permission-denied' }
+  | { type: 'no-token' }
+  | { type: 'api-error'; status: number }
+  | { type: 'registered'; pushToken: string };

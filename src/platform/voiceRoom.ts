@@ -1,10 +1,13 @@
-import { registerGlobals } from '@livekit/react-native';
+import { AudioSession, registerGlobals } from '@livekit/react-native';
 
-export type VoiceRoomPlatform = {
-  /** LiveKit's one-time global set-up (WebRTC globals); must run before any room exists. */
-  setupGlobals(): void;
-};
+import { livekitRoom, type VoiceRoomPlatform } from './voiceRoom.shared';
+
+export type { RoomHandlers, VoiceRoomClient, VoiceRoomPlatform } from './voiceRoom.shared';
 
 export const voiceRoom: VoiceRoomPlatform = {
   setupGlobals: () => registerGlobals(),
+  startAudioSession: () => AudioSession.startAudioSession(),
+  stopAudioSession: () => AudioSession.stopAudioSession(),
+  // WebRTC on the device plays subscribed audio by itself.
+  createRoom: (handlers) => livekitRoom(handlers),
 };

@@ -1,3 +1,4 @@
+import { FakeAppState } from './appState';
 import { FakeAuthSession } from './authSession';
 import { FakeCamera } from './camera';
 import { FakeConfirm } from './confirm';
@@ -5,6 +6,7 @@ import { FakeCookieJar } from './cookieJar';
 import { FakeFonts } from './fonts';
 import { FakeGoogleSignIn } from './googleSignIn';
 import { FakeLinks } from './links';
+import { FakePush } from './push';
 import { FakeSecureStorage } from './secureStorage';
 import { FakeVoiceRoom } from './voiceRoom';
 
@@ -22,6 +24,8 @@ export const fakes = {
   links: new FakeLinks(),
   confirmDialog: new FakeConfirm(),
   camera: new FakeCamera(),
+  push: new FakePush(),
+  appState: new FakeAppState(),
 };
 
 export function resetFakes(): void {

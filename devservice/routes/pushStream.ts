@@ -1,0 +1,50 @@
+import { currentSession, type Ctx, type Route } from '../context';
+import { HttpError, type Reply } from '../http';
+import { MemoryDelivery, type Delivered } from '../notify';
+
+const HEARTBEAT_MS = 15000;
+
+/**
+ * The web preview's push service: the call notifications for one push token as server-sent events,
+ * for as long as the preview keeps the stream open. Only the signed-in owner who registered the
+ * token may listen; the stream ends when the token moves to another account.
+ */
+function events(ctx: Ctx): Reply {
+  const current = currentSession(ctx);
+  if (!current) throw new HttpError(401, 'Not signed in');
+  const { delivery } = ctx.service.options;
+  const device = ctx.service.store.devices.get(ctx.params.pushToken);
+  if (!device || device.ownerId !== current.user.id) throw new HttpError(401, 'Not your device');
+  if (!(delivery instanceof MemoryDelivery)) throw new HttpError(503, 'No event stream for this delivery');
+
+  const { res, req } = ctx;
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-store',
+    Connection: 'keep-alive',
+    'X-Accel-Buffering': 'no',
+  });
+  res.write(': stream open\n\n');
+  const ownerId = current.user.id;
+  const stop = delivery.listen(device.pushToken, (delivered: Delivered) => {
+    if (delivered.ownerId !== ownerId) {
+      res.end();
+      return;
+    }
+    res.write(`event: notification\ndata: ${JSON.stringify(delivered.notification)}\n\n`);
+  });
+  const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
+  heartbeat.unref();
+  const close = () => {
+    stop();
+    clearInterval(heartbeat);
+  };
+  req.on('close', close);
+  res.on('close', close);
+  // The reply has been written by hand; the router sends nothing more.
+  return { status: 200 };
+}
+
+export const pushStreamRoutes: Route[] = [
+  { method: 'GET', pattern: '/api/devices/:pushToken/events', handler: events },
+];

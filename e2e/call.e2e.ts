@@ -1,0 +1,186 @@
+// Calls in the web preview: the local service rings the owner, the preview's push stream delivers
+// the notification, and the call screen answers it.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { DEMO_EMAIL } from '../devservice/seed';
+import { ARTIFACTS, startHarness, type Harness } from './harness';
+
+let h: Harness;
+let context: BrowserContext | null = null;
+
+before(async () => {
+  h = await startHarness();
+});
+after(async () => {
+  await h?.stop();
+});
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  h.service.reset();
+});
+
+async function freshPage(): Promise<Page> {
+  const opened = await h.newPage();
+  context = opened.context;
+  context.setDefaultTimeout(8000);
+  return opened.page;
+}
+
+async function post(path: string, body: unknown = {}): Promise<any> {
+  const reply = await fetch(h.origin + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(reply.status, 200, `${path} answered ${reply.status}`);
+  return reply.json();
+}
+
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+/** Inside the app itself, apart from the preview's own notification banners. */
+const appText = (page: Page, value: string) => page.locator('#root').getByText(value, { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The stream the preview opened for its token: the service answered it and holds it open. */
+function streamOpened(page: Page) {
+  return page.waitForResponse((r) => /\/api\/devices\/[^/]+\/events$/.test(r.url()) && r.status() === 200);
+}
+
+/**
+ * Signs in through the popup; resolves once the app shows `shows` (the codes list's subtitle unless
+ * told) and, unless it was open already, the push stream is open.
+ */
+async function signIn(
+  page: Page,
+  { streamOpen = false, shows = `Bound to ${DEMO_EMAIL}` } = {},
+): Promise<void> {
+  if (!(await button(page, 'Continue with Google').count())) await page.goto('/');
+  const popup = page.waitForEvent('popup');
+  const stream = streamOpen ? Promise.resolve() : streamOpened(page);
+  await button(page, 'Continue with Google').click();
+  const signInPage = await popup;
+  const closed = signInPage.isClosed() ? Promise.resolve() : signInPage.waitForEvent('close');
+  await Promise.all([closed, signInPage.getByRole('button', { name: `Continue as ${DEMO_EMAIL}` }).click()]);
+  await appText(page, shows).waitFor();
+  await stream;
+}
+
+async function expectRinging(page: Page, caller = 'Visitor at your car'): Promise<void> {
+  await appText(page, 'INCOMING CALL').waitFor();
+  await appText(page, caller).waitFor();
+  await appText(page, 'PLATE 6ABC123').waitFor();
+  await button(page, 'Decline').waitFor();
+  await button(page, 'Accept').waitFor();
+}
+
+/** Headless pages are always visible; this stands in for the app going to the background and back. */
+function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  // A text, not a function: the test runner's transpiler would put its own helpers into a function.
+  return page.evaluate(`
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  `);
+}
+
+describe('calls in the web preview', () => {
+  it('a ring shows the call over the codes list within a second; Decline closes it and the log shows the ring', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    const rang = Date.now();
+    await post('/dev/ring');
+    await expectRinging(page);
+    const shownAfter = Date.now() - rang;
+    assert.ok(shownAfter < 1000, `the call showed ${shownAfter} ms after the ring`);
+    // The codes list stays beneath the cover.
+    assert.equal(await text(page, 'Family car').count(), 1);
+    await page.screenshot({ path: join(ARTIFACTS, 'call-ringing.png') });
+    await button(page, 'Decline').click();
+    await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
+    await text(page, 'My codes').waitFor();
+    await button(page, 'Messages').click();
+    await text(page, '13 events').waitFor();
+    const firstRow = page.getByText('TVX-DEMO-0001', { exact: true }).first();
+    await firstRow.waitFor();
+    await text(page, 'Voice').first().waitFor();
+  });
+
+  it('Accept with no LiveKit server: connecting, then the join error, and Decline and Accept again', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    await post('/dev/ring', { callerName: 'Alex' });
+    await expectRinging(page, 'Alex');
+    const token = page.waitForResponse((r) => /\/api\/rooms\/[^/]+\/token$/.test(r.url()));
+    await button(page, 'Accept').click();
+    await button(page, 'Cancel').waitFor();
+    assert.equal((await token).status(), 200);
+    // The token came from the service; the room server is what cannot be reached, and that failure
+    // is LiveKit's own error, not the service client's network error.
+    await text(page, 'Could not join the call. Please try again.').waitFor({ timeout: 20000 });
+    await button(page, 'Decline').waitFor();
+    await button(page, 'Accept').waitFor();
+    assert.equal(await text(page, 'Network unavailable — could not join the call.').count(), 0);
+    await page.screenshot({ path: join(ARTIFACTS, 'call-join-failed.png') });
+    await button(page, 'Decline').click();
+    await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
+  });
+
+  it('a ring while signed out shows the call right after the next sign-in', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    // Revoked on the service: the next request signs the preview out, but the device stays
+    // registered, as a phone does, and keeps hearing its calls.
+    await post('/dev/sessions/revoke', { email: DEMO_EMAIL });
+    await button(page, 'Messages').click();
+    await button(page, 'Continue with Google').waitFor();
+    await post('/dev/ring', { callerName: 'Sam at the gate' });
+    await page.waitForTimeout(300);
+    assert.equal(await text(page, 'INCOMING CALL').count(), 0);
+    await signIn(page, { streamOpen: true, shows: 'INCOMING CALL' });
+    await expectRinging(page, 'Sam at the gate');
+  });
+
+  it("a click on the preview's banner opens the call: the tap path", async () => {
+    const page = await freshPage();
+    await signIn(page);
+    // As a phone with the app in the background: the notification shows as a banner only.
+    await setVisibility(page, 'hidden');
+    await post('/dev/ring', { callerName: 'Alex' });
+    const banner = page.getByRole('button', { name: 'Notification: Incoming call Alex' });
+    await banner.waitFor();
+    assert.equal(await text(page, 'INCOMING CALL').count(), 0);
+    await setVisibility(page, 'visible');
+    await banner.click();
+    await expectRinging(page, 'Alex');
+    await banner.waitFor({ state: 'detached' });
+    await button(page, 'Decline').click();
+    await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
+  });
+
+  it('sign-out closes the stream; the browser keeps its one push token for the next sign-in', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    const token = await page.evaluate(`localStorage.getItem('tarvix.webPushToken')`);
+    assert.match(String(token), /^web-[0-9a-f]{32}$/);
+    await button(page, 'Me').click();
+    await button(page, 'Sign out').click();
+    await button(page, 'Continue with Google').waitFor();
+    const { delivered } = await post('/dev/ring');
+    assert.equal(delivered, 0);
+    // A sign-in this soon after the last one completes within the sign-in's double-completion window,
+    // so the header may lack the e-mail; the list itself is what shows the app stage.
+    await signIn(page, { shows: 'Family car' });
+    assert.equal(await page.evaluate(`localStorage.getItem('tarvix.webPushToken')`), token);
+    const { devices } = (await page.evaluate(
+      `fetch('/dev/devices', { credentials: 'include' }).then((r) => r.json())`,
+    )) as { devices: { pushToken: string }[] };
+    assert.deepEqual(
+      devices.map((d) => d.pushToken),
+      [token],
+    );
+  });
+});

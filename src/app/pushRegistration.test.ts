@@ -1,0 +1,213 @@
+import { deferred, flushPromises } from '../../test/deferred';
+import { fakes } from '../../test/fakes';
+import { notificationWith } from '../../test/fakes/push';
+import { installFakeService } from '../../test/fakeService';
+import { forgetDeviceTokenMemory } from '../auth/login';
+import {
+  attachCallRouting,
+  attachPushTokenRefresh,
+  registerDeviceForPush,
+  resetPushProcessState,
+  stopPushDelivery,
+} from '../notifications/push';
+import type { PushRegistrationResult } from '../notifications/types';
+import { STORAGE_KEYS } from '../service';
+import { RootController } from './RootController';
+
+const push = fakes.push;
+const foreground = fakes.appState;
+
+function storeSession() {
+  fakes.secureStorage.data.set(
+    STORAGE_KEYS.session,
+    JSON.stringify({ cookie: 't.session_token=abc', user: { email: 'o@x.test' }, savedAt: 1 }),
+  );
+}
+
+/** The root as the app wires it, over the fake platform and the fake service. */
+function appRoot() {
+  return new RootController({
+    registerForPush: registerDeviceForPush,
+    startUrlHandling: () => {},
+    attachCallRouting: (onCall) => void attachCallRouting(onCall),
+    attachPushTokenRefresh,
+    stopPushDelivery,
+  });
+}
+
+/** A root whose registrations the test settles one by one. */
+function heldRoot() {
+  const runs: ReturnType<typeof deferred<PushRegistrationResult>>[] = [];
+  const root = new RootController({
+    registerForPush: () => {
+      const run = deferred<PushRegistrationResult>();
+      runs.push(run);
+      return run.promise;
+    },
+    startUrlHandling: () => {},
+    attachCallRouting: () => {},
+  });
+  return { root, runs };
+}
+
+beforeEach(() => {
+  forgetDeviceTokenMemory();
+  resetPushProcessState();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('startPushRegistration and the retry flag', () => {
+  it.each([
+    ['registered', false, { type: 'registered', pushToken: 't' }],
+    ['permission-denied', false, { type: 'permission-denied' }],
+    ['no-token', true, { type: 'no-token' }],
+    ['api-error', true, { type: 'api-error', status: 401 }],
+  ] as const)('%s sets pushRetryPending to %s', async (_, pending, result) => {
+    installFakeService();
+    storeSession();
+    const { root, runs } = heldRoot();
+    await root.enterAppStage();
+    expect(root.getSnapshot().pushRetryPending).toBe(false);
+    runs[0].resolve(result);
+    await flushPromises();
+    expect(root.getSnapshot()).toMatchObject({ stage: 'app', pushRetryPending: pending });
+  });
+
+  it('a failed registration sets the flag', async () => {
+    installFakeService();
+    storeSession();
+    const { root, runs } = heldRoot();
+    await root.enterAppStage();
+    runs[0].reject(new Error('network'));
+    await flushPromises();
+    expect(root.getSnapshot().pushRetryPending).toBe(true);
+  });
+
+  it('is not serialised: the registration that completes last decides', async () => {
+    installFakeService();
+    storeSession();
+    const { root, runs } = heldRoot();
+    await root.enterAppStage();
+    root.startPushRegistration();
+    runs[1].resolve({ type: 'no-token' });
+    await flushPromises();
+    expect(root.getSnapshot().pushRetryPending).toBe(true);
+    runs[0].resolve({ type: 'registered', pushToken: 't' });
+    await flushPromises();
+    expect(root.getSnapshot().pushRetryPending).toBe(false);
+  });
+});
+
+describe('the foreground retry', () => {
+  async function rootAfter(first: (service: ReturnType<typeof installFakeService>) => void) {
+    const service = installFakeService();
+    storeSession();
+    first(service);
+    const root = appRoot();
+    await root.enterAppStage();
+    await flushPromises(20);
+    return { root, service };
+  }
+
+  it('registers again on return to the foreground after an api-error (200 with ok false), once', async () => {
+    const { root, service } = await rootAfter((s) => s.on('POST', '/api/devices').reply(200, { ok: false }));
+    expect(root.getSnapshot()).toMatchObject({ stage: 'app', pushRetryPending: true });
+    service.on('POST', '/api/devices').reply(200, { ok: true });
+    foreground.becomeActive();
+    expect(root.getSnapshot().pushRetryPending).toBe(false);
+    await flushPromises(20);
+    foreground.becomeActive();
+    await flushPromises(20);
+    expect(service.requestsTo('POST', '/api/devices')).toHaveLength(2);
+    expect(root.getSnapshot().pushRetryPending).toBe(false);
+  });
+
+  it('keeps the owner in the app stage on a 401 and retries it', async () => {
+    const { root, service } = await rootAfter((s) => s.on('POST', '/api/devices').reply(401, {}));
+    expect(root.getSnapshot()).toMatchObject({ stage: 'app', pushRetryPending: true });
+    service.on('POST', '/api/devices').reply(200, { ok: true });
+    foreground.becomeActive();
+    await flushPromises(20);
+    expect(service.requestsTo('POST', '/api/devices')).toHaveLength(2);
+  });
+
+  it('does not retry a refused permission', async () => {
+    const { root } = await rootAfter(() => {
+      push.permission = { granted: false, canAskAgain: false };
+    });
+    expect(root.getSnapshot().pushRetryPending).toBe(false);
+    foreground.becomeActive();
+    await flushPromises(20);
+    expect(push.callsOf('getPermission')).toHaveLength(1);
+  });
+
+  it('runs only while the stage is "app": a sign-out stops it and keeps the flag', async () => {
+    const { root, service } = await rootAfter((s) => s.on('POST', '/api/devices').networkError());
+    expect(root.getSnapshot().pushRetryPending).toBe(true);
+    service.on('POST', '/api/auth/sign-out').reply(200, {});
+    await root.performSignOut();
+    expect(root.getSnapshot()).toMatchObject({ stage: 'login', pushRetryPending: true });
+    expect(foreground.listenerCount).toBe(0);
+    foreground.becomeActive();
+    await flushPromises(20);
+    expect(service.requestsTo('POST', '/api/devices')).toHaveLength(1);
+    expect(push.callsOf('stopDelivery')).toHaveLength(1);
+  });
+});
+
+describe('the token refresh', () => {
+  it('re-registers on a token change in the app stage without touching the flag', async () => {
+    const service = installFakeService();
+    storeSession();
+    service.on('POST', '/api/devices').reply(500, {});
+    const root = appRoot();
+    await root.enterAppStage();
+    await flushPromises(20);
+    expect(root.getSnapshot().pushRetryPending).toBe(true);
+    service.on('POST', '/api/devices').reply(200, { ok: true });
+    push.changeToken();
+    await flushPromises(20);
+    expect(service.requestsTo('POST', '/api/devices')).toHaveLength(2);
+    expect(root.getSnapshot().pushRetryPending).toBe(true);
+  });
+
+  it('is attached while the stage is "app" only, also across a forced sign-out and a new sign-in', async () => {
+    const service = installFakeService();
+    storeSession();
+    service.on('POST', '/api/devices').reply(200, { ok: true }).always();
+    const root = appRoot();
+    expect(push.listenerCounts().token).toBe(0);
+    await root.enterAppStage();
+    expect(push.listenerCounts().token).toBe(1);
+    service.on('DELETE', '/api/devices/device-token-1').reply(401, {});
+    root.handleUnauthorized();
+    expect(push.listenerCounts().token).toBe(0);
+    await flushPromises(20);
+    storeSession();
+    await root.enterAppStage();
+    expect(push.listenerCounts().token).toBe(1);
+    expect(foreground.listenerCount).toBe(1);
+    // The forced sign-out keeps receiving: the service still holds the device.
+    expect(push.callsOf('stopDelivery')).toHaveLength(0);
+  });
+});
+
+describe('call routing on the root', () => {
+  it('is attached once at start; a call received on the login screen waits for the app stage', async () => {
+    const service = installFakeService();
+    const root = appRoot();
+    root.start();
+    await root.startupGate;
+    expect(root.getSnapshot().stage).toBe('login');
+    push.receive(notificationWith({ roomName: 'room-1', callerName: 'Alex' }));
+    expect(root.getSnapshot().call).toEqual({ roomName: 'room-1', callerName: 'Alex' });
+    push.receive(notificationWith({ roomName: 'room-2' }));
+    expect(root.getSnapshot().call).toEqual({ roomName: 'room-2' });
+    storeSession();
+    service.on('POST', '/api/devices').reply(200, { ok: true });
+    await root.enterAppStage();
+    expect(root.getSnapshot()).toMatchObject({ stage: 'app', call: { roomName: 'room-2' } });
+    expect(push.listenerCounts()).toMatchObject({ received: 1, tapped: 1 });
+  });
+});

@@ -1,0 +1,62 @@
+import { errorText } from '../auth/logText';
+import { log } from '../log';
+import type { PushRegistrationResult } from '../notifications/types';
+import { appState } from '../platform/appState';
+
+export type PushRegistrationDeps = {
+  /** One device registration. */
+  register(): Promise<PushRegistrationResult> | void;
+  /** Re-registers on each token change until the detach it gives is called. */
+  attachTokenRefresh?(): () => void;
+  retryPending(): boolean;
+  setRetryPending(pending: boolean): void;
+};
+
+/** Whether a registration that ended this way is tried again at the next return to the foreground. */
+export function retriesOnForeground(result: PushRegistrationResult): boolean {
+  return result.type === 'api-error' || result.type === 'no-token';
+}
+
+/**
+ * The root's push bookkeeping: `startPushRegistration` and its retry flag, and, while the stage is
+ * "app", the token refresh and the retry on each return to the foreground. Registrations are not
+ * serialised: whichever started here completes last decides the flag.
+ */
+export class PushRegistration {
+  private detach: (() => void)[] = [];
+
+  constructor(private readonly deps: PushRegistrationDeps) {}
+
+  startPushRegistration = (): void => {
+    let run: Promise<PushRegistrationResult | void>;
+    try {
+      run = Promise.resolve(this.deps.register());
+    } catch (error) {
+      run = Promise.reject(error);
+    }
+    run.then(
+      (result) => {
+        if (result) this.deps.setRetryPending(retriesOnForeground(result));
+      },
+      (error: unknown) => {
+        log('[push] registration failed: ', errorText(error).slice(0, 120));
+        this.deps.setRetryPending(true);
+      },
+    );
+  };
+
+  /** Told of every stage change. */
+  stageChanged(inApp: boolean): void {
+    if (inApp && this.detach.length === 0) {
+      const foreground = appState.addActiveListener(() => {
+        if (!this.deps.retryPending()) return;
+        this.deps.setRetryPending(false);
+        this.startPushRegistration();
+      });
+      this.detach.push(() => foreground.remove());
+      if (this.deps.attachTokenRefresh) this.detach.push(this.deps.attachTokenRefresh());
+    } else if (!inApp) {
+      for (const detach of this.detach.splice(0)) detach();
+    }
+  }
+}

@@ -1,0 +1,13 @@
+export {
+  NOTIFICATION_CHANNEL_ID,
+  attachCallRouting,
+  attachPushTokenRefresh,
+  callDataFromNotification,
+  dismissCallNotifications,
+  ensureNotificationChannel,
+  registerDeviceForPush,
+  requestNotificationPermission,
+  stopPushDelivery,
+} from './push';
+export { IncomingCallScreen } from './IncomingCallScreen';
+export type { CallData, PushRegistrationResult } from './types';

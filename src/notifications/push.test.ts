@@ -1,0 +1,230 @@
+import { flushPromises } from '../../test/deferred';
+import { fakes } from '../../test/fakes';
+import { notificationWith } from '../../test/fakes/push';
+import { installFakeService } from '../../test/fakeService';
+import { forgetDeviceTokenMemory, recallDeviceToken } from '../auth/login';
+import { STORAGE_KEYS } from '../service';
+import {
+  attachCallRouting,
+  attachPushTokenRefresh,
+  callDataFromNotification,
+  dismissCallNotifications,
+  ensureNotificationChannel,
+  NOTIFICATION_CHANNEL_ID,
+  registerDeviceForPush,
+  resetPushProcessState,
+} from './push';
+
+const push = fakes.push;
+const storage = fakes.secureStorage;
+
+beforeEach(() => {
+  forgetDeviceTokenMemory();
+  resetPushProcessState();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('registerDeviceForPush', () => {
+  it('registers the token with platform 2 and the app version, stores it, and starts delivery', async () => {
+    const service = installFakeService();
+    service.on('POST', '/api/devices').reply(200, { ok: true });
+    expect(await registerDeviceForPush()).toEqual({ type: 'registered', pushToken: 'device-token-1' });
+    const [request] = service.requestsTo('POST', '/api/devices');
+    expect(request.body).toEqual({ pushToken: 'device-token-1', platform: 2, appVersion: '1.0.0' });
+    expect(storage.data.get(STORAGE_KEYS.deviceToken)).toBe('device-token-1');
+    expect(recallDeviceToken()).toBe('device-token-1');
+    expect(push.callsOf('startDelivery')).toEqual([['device-token-1']]);
+  });
+
+  it.each([
+    ['granted already: no prompt', { granted: true, canAskAgain: true }, true, 'registered', 0],
+    ['refused for good: no prompt', { granted: false, canAskAgain: false }, true, 'permission-denied', 0],
+    ['askable and granted at the prompt', { granted: false, canAskAgain: true }, true, 'registered', 1],
+    [
+      'askable and refused at the prompt',
+      { granted: false, canAskAgain: true },
+      false,
+      'permission-denied',
+      1,
+    ],
+  ])('permission %s', async (_, permission, grantsAtPrompt, type, prompts) => {
+    const service = installFakeService();
+    if (type === 'registered') service.on('POST', '/api/devices').reply(200, { ok: true });
+    push.permission = permission;
+    push.afterAsking = { granted: grantsAtPrompt, canAskAgain: !grantsAtPrompt };
+    expect((await registerDeviceForPush()).type).toBe(type);
+    expect(push.callsOf('requestPermission')).toHaveLength(prompts);
+    if (type === 'permission-denied') expect(push.callsOf('getDevicePushToken')).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty token', () => (push.token = '')],
+    ['a failed token request', () => push.failNext('getDevicePushToken')],
+  ])('gives no-token for %s and sends nothing', async (_, arrange) => {
+    installFakeService();
+    arrange();
+    expect(await registerDeviceForPush()).toEqual({ type: 'no-token' });
+  });
+
+  it.each([
+    ['200 with ok false', 200, { ok: false }],
+    ['200 without a body', 200, undefined],
+    ['401', 401, { error: 'Not signed in' }],
+    ['500', 500, { error: 'boom' }],
+  ])('gives api-error for %s, stores nothing and leaves the owner signed in', async (_, status, body) => {
+    const service = installFakeService();
+    service.on('POST', '/api/devices').reply(status, body);
+    const unauthorized = jest.fn();
+    require('../service').setUnauthorizedHandler(unauthorized);
+    expect(await registerDeviceForPush()).toEqual({ type: 'api-error', status });
+    expect(storage.data.has(STORAGE_KEYS.deviceToken)).toBe(false);
+    expect(push.callsOf('startDelivery')).toHaveLength(0);
+    expect(unauthorized).not.toHaveBeenCalled();
+    require('../service').setUnauthorizedHandler(null);
+  });
+
+  it('fails with the request error, and with the storage error after the service took the token', async () => {
+    const service = installFakeService();
+    service.on('POST', '/api/devices').networkError();
+    await expect(registerDeviceForPush()).rejects.toThrow();
+    service.on('POST', '/api/devices').reply(200, { ok: true });
+    storage.failNext('setItem', new Error('keystore locked'));
+    await expect(registerDeviceForPush()).rejects.toThrow('keystore locked');
+    expect(service.requestsTo('POST', '/api/devices')).toHaveLength(2);
+  });
+});
+
+describe('callDataFromNotification', () => {
+  it.each([
+    [
+      'all four texts',
+      { roomName: 'r1', callerName: 'Alex', plate: 'P1', id: 'c1' },
+      { roomName: 'r1', callerName: 'Alex', plate: 'P1', id: 'c1' },
+    ],
+    ['only a room', { roomName: 'r1' }, { roomName: 'r1' }],
+    ['a numeric callerName', { roomName: 'r1', callerName: 7 }, { roomName: 'r1' }],
+    ['other fields not texts', { roomName: 'r1', plate: null, id: { x: 1 } }, { roomName: 'r1' }],
+    ['an empty callerName', { roomName: 'r1', callerName: '' }, { roomName: 'r1', callerName: '' }],
+    ['an empty roomName', { roomName: '', callerName: 'Alex' }, null],
+    ['a numeric roomName', { roomName: 42 }, null],
+    ['no data', undefined, null],
+    ['data that is not an object', 'roomName', null],
+  ])('%s', (_, data, expected) => {
+    expect(callDataFromNotification(notificationWith(data))).toEqual(expected);
+  });
+
+  it('takes a notification without content, or none at all, as no call', () => {
+    expect(callDataFromNotification(notificationWith(undefined, false))).toBeNull();
+    expect(callDataFromNotification(null)).toBeNull();
+  });
+});
+
+describe('the channel and the dismissal', () => {
+  it('sets up "tarvix_default" and ignores a failure of the platform call', async () => {
+    await ensureNotificationChannel();
+    expect(push.channels.get(NOTIFICATION_CHANNEL_ID)).toEqual({
+      name: 'Calls & messages',
+      vibrationPattern: [0, 250, 250, 250],
+      lightColor: '#00F5D4',
+    });
+    expect(NOTIFICATION_CHANNEL_ID).toBe('tarvix_default');
+    push.failNext('setNotificationChannel');
+    await expect(ensureNotificationChannel()).resolves.toBeUndefined();
+    push.failNext('dismissAll');
+    await expect(dismissCallNotifications()).resolves.toBeUndefined();
+  });
+});
+
+describe('attachCallRouting', () => {
+  const CALL = { roomName: 'room-7', callerName: 'Alex', plate: 'P1', id: 'c7' };
+
+  it('routes received and tapped calls, ignores the rest, and detaches both listeners', async () => {
+    const onCall = jest.fn();
+    const detach = attachCallRouting(onCall);
+    await flushPromises();
+    push.receive(notificationWith(CALL));
+    push.tap(notificationWith({ roomName: 'room-8' }));
+    push.receive(notificationWith({ roomName: '' }));
+    push.tap(notificationWith(undefined, false));
+    expect(onCall.mock.calls).toEqual([[CALL], [{ roomName: 'room-8' }]]);
+    expect(push.callsOf('setNotificationChannel')).toHaveLength(1);
+    detach();
+    expect(push.listenerCounts()).toMatchObject({ received: 0, tapped: 0 });
+    push.receive(notificationWith(CALL));
+    expect(onCall).toHaveBeenCalledTimes(2);
+  });
+
+  it('sets the foreground presentation once per process', () => {
+    attachCallRouting(() => {})();
+    attachCallRouting(() => {})();
+    expect(push.callsOf('setForegroundPresentation')).toHaveLength(1);
+  });
+
+  it.each([
+    ['clears the record of the last tap', true, 'clearLastTappedNotification'],
+    ['dismisses all where the record cannot be cleared', false, 'dismissAll'],
+  ])('routes the launch tap once across two attachments and %s', async (_, clearOffered, cleared) => {
+    push.clearOffered = clearOffered;
+    push.lastTapped = notificationWith(CALL);
+    const first = jest.fn();
+    const second = jest.fn();
+    attachCallRouting(first);
+    await flushPromises();
+    push.lastTapped = notificationWith(CALL);
+    attachCallRouting(second);
+    await flushPromises();
+    expect(first.mock.calls).toEqual([[CALL]]);
+    expect(second).not.toHaveBeenCalled();
+    expect(push.callsOf(cleared)).toHaveLength(1);
+  });
+
+  it('leaves a launch tap that is not a call alone: nothing routed, nothing cleared, the flag unset', async () => {
+    push.lastTapped = notificationWith({ kind: 'promo' });
+    const onCall = jest.fn();
+    attachCallRouting(onCall);
+    await flushPromises();
+    expect(onCall).not.toHaveBeenCalled();
+    expect(push.callsOf('clearLastTappedNotification')).toHaveLength(0);
+    expect(push.callsOf('dismissAll')).toHaveLength(0);
+    push.lastTapped = notificationWith(CALL);
+    attachCallRouting(onCall);
+    await flushPromises();
+    expect(onCall.mock.calls).toEqual([[CALL]]);
+  });
+
+  it('ignores a failed lookup and a failed clearing', async () => {
+    push.failNext('getLastTappedNotification');
+    const onCall = jest.fn();
+    attachCallRouting(onCall);
+    await flushPromises();
+    push.lastTapped = notificationWith(CALL);
+    push.failNext('clearLastTappedNotification');
+    attachCallRouting(onCall);
+    await flushPromises();
+    expect(onCall.mock.calls).toEqual([[CALL]]);
+  });
+});
+
+describe('attachPushTokenRefresh', () => {
+  it('re-registers on each token change, ignoring failures, until detached', async () => {
+    const service = installFakeService();
+    service.on('POST', '/api/devices').reply(200, { ok: true });
+    service.on('POST', '/api/devices').networkError();
+    const detach = attachPushTokenRefresh();
+    push.changeToken();
+    await flushPromises(20);
+    push.changeToken();
+    await flushPromises(20);
+    expect(service.requestsTo('POST', '/api/devices')).toHaveLength(2);
+    detach();
+    expect(push.listenerCounts().token).toBe(0);
+  });
+
+  it('does nothing where the platform gives no notice', () => {
+    push.tokenNotices = false;
+    const detach = attachPushTokenRefresh();
+    expect(push.callsOf('addPushTokenListener')).toHaveLength(0);
+    expect(() => detach()).not.toThrow();
+  });
+});
