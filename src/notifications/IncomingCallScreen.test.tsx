@@ -351,6 +351,26 @@ describe('late steps of an abandoned attempt', () => {
     expect(controls()).toEqual([]);
   });
 
+  it.each([
+    ['Cancel', () => press('Cancel')],
+    ['the screen going away', (view: { unmount(): void }) => view.unmount()],
+  ])(
+    '%s while the audio starts: the late start is stopped again, and no room is made',
+    async (_, abandon) => {
+      const view = show();
+      service.on('GET', TOKEN_PATH).reply(200, { token: 'lk-token' });
+      const lateStart = rooms.hold('startAudioSession');
+      press('Accept');
+      await settle();
+      abandon(view);
+      await settle();
+      lateStart.resolve();
+      await settle();
+      expect(rooms.audio).toBe(false);
+      expect(rooms.rooms).toHaveLength(0);
+    },
+  );
+
   it("a late audio start of an abandoned attempt does not end the newer attempt's session", async () => {
     const { route } = show();
     service.on('GET', TOKEN_PATH).reply(200, { token: 'lk-old' });

@@ -8,19 +8,29 @@ import { voiceRoom } from '../platform/voiceRoom';
 export type AudioOwner = { readonly attempt: number };
 
 let owner: AudioOwner | null = null;
+/** The owner whose start has not completed yet. */
+let starting: AudioOwner | null = null;
 
-export function startAudioSession(by: AudioOwner): Promise<void> {
+export async function startAudioSession(by: AudioOwner): Promise<void> {
   owner = by;
-  return voiceRoom.startAudioSession();
+  starting = by;
+  try {
+    await voiceRoom.startAudioSession();
+  } finally {
+    if (starting === by) starting = null;
+  }
 }
 
 export async function stopAudioSession(by: AudioOwner | null): Promise<void> {
   if (by === null || owner !== by) return;
-  owner = null;
+  // A stop while the start is under way keeps the ownership, so that the attempt's own stop after
+  // its late start completes still ends the session that start turns on.
+  if (starting !== by) owner = null;
   await voiceRoom.stopAudioSession();
 }
 
 /** For tests: a new process. */
 export function resetAudioOwner(): void {
   owner = null;
+  starting = null;
 }
