@@ -93,6 +93,7 @@ export class RootController {
       attachTokenRefresh: hooks.attachPushTokenRefresh,
       retryPending: () => this.state.pushRetryPending,
       setRetryPending: (pushRetryPending) => this.set({ pushRetryPending }),
+      stopDelivery: () => hooks.stopPushDelivery?.(),
     });
   }
 
@@ -154,7 +155,7 @@ export class RootController {
 
   performSignOut = async (): Promise<void> => {
     this.resetToLogin();
-    this.hooks.stopPushDelivery?.();
+    this.push.signedOut();
     try {
       await signOutWithCleanup();
     } catch {

@@ -154,6 +154,31 @@ describe('the foreground retry', () => {
     expect(service.requestsTo('POST', '/api/devices')).toHaveLength(1);
     expect(push.callsOf('stopDelivery')).toHaveLength(1);
   });
+
+  it.each([
+    ['after the sign-out, with no sign-in since: receiving stops again', false, ['start', 'stop']],
+    ['after a new sign-in has registered: the new stream stays', true, ['start']],
+  ])('a registration accepted %s', async (_, signInAgain, lastDeliveries) => {
+    const service = installFakeService();
+    storeSession();
+    const late = service.on('POST', '/api/devices').hold();
+    const root = appRoot();
+    await root.enterAppStage();
+    service.on('POST', '/api/auth/sign-out').reply(200, {});
+    await root.performSignOut();
+    if (signInAgain) {
+      service.on('POST', '/api/devices').reply(200, { ok: true });
+      storeSession();
+      await root.enterAppStage();
+      await flushPromises(20);
+    }
+    late.reply(200, { ok: true });
+    await flushPromises(20);
+    const deliveries = push.calls
+      .filter((c) => c.method === 'startDelivery' || c.method === 'stopDelivery')
+      .map((c) => (c.method === 'startDelivery' ? 'start' : 'stop'));
+    expect(deliveries.slice(-lastDeliveries.length)).toEqual(lastDeliveries);
+  });
 });
 
 describe('the token refresh', () => {

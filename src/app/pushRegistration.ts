@@ -10,6 +10,8 @@ export type PushRegistrationDeps = {
   attachTokenRefresh?(): () => void;
   retryPending(): boolean;
   setRetryPending(pending: boolean): void;
+  /** Stops receiving notifications where the app itself receives them (the web preview's stream). */
+  stopDelivery?(): void;
 };
 
 /** Whether a registration that ended this way is tried again at the next return to the foreground. */
@@ -24,10 +26,14 @@ export function retriesOnForeground(result: PushRegistrationResult): boolean {
  */
 export class PushRegistration {
   private detach: (() => void)[] = [];
+  /** Raised by each sign-out; `newestStart` is its value when the newest registration started. */
+  private signOuts = 0;
+  private newestStart = 0;
 
   constructor(private readonly deps: PushRegistrationDeps) {}
 
   startPushRegistration = (): void => {
+    const startedAt = (this.newestStart = this.signOuts);
     let run: Promise<PushRegistrationResult | void>;
     try {
       run = Promise.resolve(this.deps.register());
@@ -36,7 +42,11 @@ export class PushRegistration {
     }
     run.then(
       (result) => {
-        if (result) this.deps.setRetryPending(retriesOnForeground(result));
+        if (!result) return;
+        this.deps.setRetryPending(retriesOnForeground(result));
+        // Accepted after a sign-out that no later sign-in followed: it must not leave the app receiving.
+        const stale = startedAt !== this.signOuts && this.newestStart !== this.signOuts;
+        if (result.type === 'registered' && stale) this.deps.stopDelivery?.();
       },
       (error: unknown) => {
         log('[push] registration failed: ', errorText(error).slice(0, 120));
@@ -44,6 +54,12 @@ export class PushRegistration {
       },
     );
   };
+
+  /** The owner signed out: receiving stops, also for a registration still under way. */
+  signedOut(): void {
+    this.signOuts++;
+    this.deps.stopDelivery?.();
+  }
 
   /** Told of every stage change. */
   stageChanged(inApp: boolean): void {
