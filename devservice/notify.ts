@@ -8,6 +8,8 @@ export type Delivered = { pushToken: string; ownerId: string; notification: Call
 /** Where call notifications go. The service hands each one over per device and never waits. */
 export interface NotificationDelivery {
   deliver(device: Device, notification: CallNotification): void;
+  /** The token was registered by another account: whoever listens for it on the old one's behalf is done. */
+  tokenMoved?(pushToken: string): void;
 }
 
 type Listener = (delivered: Delivered) => void;
@@ -19,6 +21,7 @@ type Listener = (delivered: Delivered) => void;
 export class MemoryDelivery implements NotificationDelivery {
   sent: Delivered[] = [];
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly moved = new Map<Listener, () => void>();
 
   deliver(device: Device, notification: CallNotification): void {
     const delivered = {
@@ -31,14 +34,21 @@ export class MemoryDelivery implements NotificationDelivery {
     for (const listener of this.listeners.get(device.pushToken) ?? []) listener(delivered);
   }
 
-  listen(pushToken: string, listener: Listener): () => void {
+  /** `onMoved` is told when the token moves to another account. */
+  listen(pushToken: string, listener: Listener, onMoved?: () => void): () => void {
     const set = this.listeners.get(pushToken) ?? new Set();
     set.add(listener);
     this.listeners.set(pushToken, set);
+    if (onMoved) this.moved.set(listener, onMoved);
     return () => {
       set.delete(listener);
+      this.moved.delete(listener);
       if (set.size === 0) this.listeners.delete(pushToken);
     };
+  }
+
+  tokenMoved(pushToken: string): void {
+    for (const listener of [...(this.listeners.get(pushToken) ?? [])]) this.moved.get(listener)?.();
   }
 
   clear(): void {

@@ -85,6 +85,22 @@ describe('the push event stream', () => {
     expect(statuses).toContain('lost stream ended');
   });
 
+  it('a token that moves to another account ends its stream at once, so the new owner hears the next ring', async () => {
+    await register('web-shared', demo);
+    // One browser: after the first owner's session ended, the next owner signs in with the same token.
+    let cookie = demo;
+    const { heard, statuses } = listen('web-shared', () => cookie);
+    await until(() => statuses.includes('open HTTP 200'), 'the stream');
+    cookie = await service.signIn(SECOND_EMAIL);
+    await register('web-shared', cookie);
+    await until(() => statuses.filter((s) => s === 'open HTTP 200').length === 2, 'the new owner’s stream');
+    await ring({ email: SECOND_EMAIL, callerName: 'Sam’s finder' });
+    await until(() => heard.length === 1, 'the ring');
+    expect(heard).toEqual([
+      { event: 'notification', data: expect.objectContaining({ callerName: 'Sam’s finder' }) },
+    ]);
+  });
+
   it('hears nothing more once closed', async () => {
     await register('web-demo', demo);
     const { heard, statuses, stream } = listen('web-demo', () => demo);

@@ -17,6 +17,8 @@ async function register(ctx: Ctx): Promise<Reply> {
   // A push token names one device; registering it again moves it to the account now signed in and
   // makes it that account's newest.
   const { devices } = ctx.service.store;
+  const previous = devices.get(pushToken);
+  if (previous && previous.ownerId !== user.id) ctx.service.options.delivery.tokenMoved?.(pushToken);
   devices.delete(pushToken);
   devices.set(pushToken, {
     pushToken,

@@ -26,13 +26,19 @@ function events(ctx: Ctx): Reply {
   });
   res.write(': stream open\n\n');
   const ownerId = current.user.id;
-  const stop = delivery.listen(device.pushToken, (delivered: Delivered) => {
-    if (delivered.ownerId !== ownerId) {
-      res.end();
-      return;
-    }
-    res.write(`event: notification\ndata: ${JSON.stringify(delivered.notification)}\n\n`);
-  });
+  // Ended as soon as the token moves to another account, so that its owner's stream (the same
+  // browser, signed in anew) opens before the first ring for it.
+  const stop = delivery.listen(
+    device.pushToken,
+    (delivered: Delivered) => {
+      if (delivered.ownerId !== ownerId) {
+        res.end();
+        return;
+      }
+      res.write(`event: notification\ndata: ${JSON.stringify(delivered.notification)}\n\n`);
+    },
+    () => res.end(),
+  );
   const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
   heartbeat.unref();
   const close = () => {
