@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { flushPromises } from '../../test/deferred';
 import { fakes } from '../../test/fakes';
 import { notificationWith } from '../../test/fakes/push';
@@ -226,5 +228,51 @@ describe('attachPushTokenRefresh', () => {
     const detach = attachPushTokenRefresh();
     expect(push.callsOf('addPushTokenListener')).toHaveLength(0);
     expect(() => detach()).not.toThrow();
+  });
+});
+
+// A notification's data is whatever the sender put there.
+describe('callDataFromNotification, for any notification', () => {
+  const value = fc.oneof(fc.jsonValue(), fc.anything(), fc.string({ unit: 'binary' }));
+  const data = fc.oneof(
+    value,
+    fc.record(
+      { roomName: value, callerName: value, plate: value, id: value, extra: value },
+      { requiredKeys: [] },
+    ),
+    fc.record({ roomName: fc.string({ unit: 'binary', minLength: 1 }), callerName: value, plate: value }),
+  );
+  const notification = fc.oneof(
+    value,
+    fc.record({ request: fc.oneof(value, fc.record({ content: fc.oneof(value, fc.record({ data })) })) }),
+    data.map((d) => notificationWith(d)),
+  );
+  const isText = (v: unknown) => typeof v === 'string';
+
+  it('never throws, and gives null or a call with a room name and only text fields', () => {
+    fc.assert(
+      fc.property(notification, (n) => {
+        const call = callDataFromNotification(n as never);
+        if (call === null) return;
+        expect(typeof call.roomName === 'string' && call.roomName !== '').toBe(true);
+        expect(Object.keys(call).every((k) => ['roomName', 'callerName', 'plate', 'id'].includes(k))).toBe(
+          true,
+        );
+        expect([call.callerName, call.plate, call.id].every((v) => v === undefined || isText(v))).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('takes every room name that is a non-empty text, and only those', () => {
+    fc.assert(
+      fc.property(data, (d) => {
+        const roomName = (d as { roomName?: unknown } | null)?.roomName;
+        const isCallData = d !== null && typeof d === 'object' && isText(roomName) && roomName !== '';
+        expect(callDataFromNotification(notificationWith(d))?.roomName).toBe(
+          isCallData ? roomName : undefined,
+        );
+      }),
+    );
   });
 });
