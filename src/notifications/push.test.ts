@@ -276,3 +276,32 @@ describe('callDataFromNotification, for any notification', () => {
     );
   });
 });
+
+// An error may quote the token it failed on; the line is cut to length only after the token is cut out.
+describe('push log lines, wherever their length limit falls', () => {
+  const FCM = 'c8TjQ2xYz1k:APA91bE-' + 'Q9wErTyUiOpAsDfGhJkLzXcVbNm_1234567890'.repeat(4);
+  const lines = () => (console.log as jest.Mock).mock.calls.map((call) => call.join(' '));
+
+  it.each([95, 100, 105, 108, 110, 112, 115])(
+    'the token error, with the token at %i, shows none of it',
+    async (at) => {
+      push.failNext('getDevicePushToken', new Error('x'.repeat(at - 'Error: '.length) + FCM));
+      expect(await registerDeviceForPush()).toEqual({ type: 'no-token' });
+      const [line] = lines().filter((l) => l.startsWith('[push] no device token: '));
+      expect(line).toBeDefined();
+      expect(line).not.toContain(FCM.slice(0, 6));
+    },
+  );
+
+  it('the re-registration error shows none of the token', async () => {
+    installFakeService();
+    push.failNext('getPermission', new Error('x'.repeat(105) + FCM));
+    const detach = attachPushTokenRefresh();
+    push.changeToken();
+    await flushPromises(20);
+    detach();
+    const [line] = lines().filter((l) => l.startsWith('[push] re-registration failed: '));
+    expect(line).toBeDefined();
+    expect(line).not.toContain(FCM.slice(0, 6));
+  });
+});
