@@ -27,6 +27,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+const lines = () => (console.log as jest.Mock).mock.calls.map((call) => call.join(' '));
+
 describe('registerDeviceForPush', () => {
   it('registers the token with platform 2 and the app version, stores it, and starts delivery', async () => {
     const service = installFakeService();
@@ -280,7 +282,6 @@ describe('callDataFromNotification, for any notification', () => {
 // An error may quote the token it failed on; the line is cut to length only after the token is cut out.
 describe('push log lines, wherever their length limit falls', () => {
   const FCM = 'c8TjQ2xYz1k:APA91bE-' + 'Q9wErTyUiOpAsDfGhJkLzXcVbNm_1234567890'.repeat(4);
-  const lines = () => (console.log as jest.Mock).mock.calls.map((call) => call.join(' '));
 
   it.each([95, 100, 105, 108, 110, 112, 115])(
     'the token error, with the token at %i, shows none of it',
@@ -303,5 +304,33 @@ describe('push log lines, wherever their length limit falls', () => {
     const [line] = lines().filter((l) => l.startsWith('[push] re-registration failed: '));
     expect(line).toBeDefined();
     expect(line).not.toContain(FCM.slice(0, 6));
+  });
+});
+
+describe('registerDeviceForPush, given a malformed reply', () => {
+  it.each<[string, number, unknown, 'registered' | 'api-error']>([
+    ['ok true', 200, { ok: true }, 'registered'],
+    ['ok true among odd fields', 200, { ok: true, error: { code: 1 }, pushToken: 7 }, 'registered'],
+    ['no body', 200, undefined, 'api-error'],
+    ['a body that is null', 200, null, 'api-error'],
+    ['a body that is a text', 200, 'ok', 'api-error'],
+    ['a body that is a list', 200, [{ ok: true }], 'api-error'],
+    ['ok as a text', 200, { ok: 'true' }, 'api-error'],
+    ['ok as a number', 200, { ok: 1 }, 'api-error'],
+    ['ok as an object', 200, { ok: { value: true } }, 'api-error'],
+    ['ok true at 201', 201, { ok: true }, 'api-error'],
+    ['an error that is an object', 500, { error: { message: 'down' } }, 'api-error'],
+    ['a huge error', 400, { error: 'x'.repeat(200_000) }, 'api-error'],
+  ])('%s', async (_, status, body, type) => {
+    installFakeService().on('POST', '/api/devices').reply(status, body);
+    const result = await registerDeviceForPush();
+    expect(result.type).toBe(type);
+    const registered = type === 'registered';
+    expect(storage.data.get(STORAGE_KEYS.deviceToken)).toBe(registered ? 'device-token-1' : undefined);
+    expect(push.callsOf('startDelivery')).toHaveLength(registered ? 1 : 0);
+    if (!registered) {
+      expect(result).toEqual({ type: 'api-error', status });
+      expect(lines()).toEqual([`[push] registration refused: HTTP ${status}`]);
+    }
   });
 });
