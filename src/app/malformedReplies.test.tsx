@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakeService } from '../../test/fakeService';
 import { GARBAGE, shownTexts } from '../../test/screenTexts';
+import { passFrame } from '../../test/frames';
 import { RootController, type RootState } from './RootController';
 import { Shell } from './Shell';
 import { useRootState } from './useRootState';
@@ -28,6 +29,7 @@ async function settle() {
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
+  await passFrame();
 }
 
 let log: jest.SpyInstance;

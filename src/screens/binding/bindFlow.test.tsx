@@ -214,7 +214,7 @@ describe('an unauthorized answer during binding: the login stage, and no overlay
         s.on('POST', BIND).reply(401, { error: 'Not signed in' });
       },
       async (root) => {
-        root.openOverlay({ kind: 'bind-preview', qrcodeId: ID });
+        act(() => root.openOverlay({ kind: 'bind-preview', qrcodeId: ID }));
         await settle();
         press('Submit & bind this code');
       },
@@ -227,7 +227,7 @@ describe('an unauthorized answer during binding: the login stage, and no overlay
         s.on('PATCH', PATCH).reply(401, { error: 'Not signed in' });
       },
       async (root) => {
-        root.openOverlay({ kind: 'bind-preview', qrcodeId: ID });
+        act(() => root.openOverlay({ kind: 'bind-preview', qrcodeId: ID }));
         await settle();
         press('Submit & bind this code');
       },
