@@ -23,9 +23,9 @@ const RULES: readonly [RegExp, string][] = [
   [/\bdev\.[A-Za-z0-9_\-+/=]{4,}\.[A-Za-z0-9_\-+/=]{16,}/g, R],
   // Push tokens: Expo's form, FCM registration tokens, the web preview's, and the device path that carries one.
   [/\bExp(?:onent|o)PushToken\[[^\]]*\]?/g, R],
-  [/\b[A-Za-z0-9_-]{8,}:APA91[A-Za-z0-9_-]+/g, R],
-  // An FCM token need not carry the APA91 mark: an instance id, a colon and a long base64url run.
-  [/\b[A-Za-z0-9_-]{8,}:[A-Za-z0-9_-]{100,}/g, R],
+  // FCM: an instance id, a colon, then the APA91 mark or (in newer tokens) just a long base64url run.
+  // It starts only where a run of token characters starts, so a long run is not scanned again at each "-".
+  [/(^|[^A-Za-z0-9_-])[A-Za-z0-9_-]{8,}:(?:APA91[A-Za-z0-9_-]*|[A-Za-z0-9_-]{100,})/g, `$1${R}`],
   // The web preview's own push token: "web-" and 32 hex digits.
   [/\bweb-[0-9a-f]{16,}/g, R],
   [/(\/api\/devices\/)[^\s?#"']+/g, `$1${R}`],
