@@ -113,6 +113,70 @@ describe('redact', () => {
   });
 });
 
+// The tokens that the push and call code handles, in the shapes they really have.
+const WEB_PUSH = 'web-' + '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
+const FCM_PLAIN = 'c8TjQ2xYz1k:' + 'bE-' + 'Q9wErTyUiOpAsDfGhJkLzXcVbNm_1234567890'.repeat(4);
+const EXPO = 'ExponentPushToken[xXyYzZ0123456789abcdEF]';
+const LIVEKIT =
+  'eyJhbGciOiJIUzI1NiJ9.eyJ2aWRlbyI6eyJyb29tSm9pbiI6dHJ1ZSwicm9vbSI6InJvb20tMSJ9LCJzdWIiOiJvd25lciJ9.' +
+  'q1Z2x3C4v5B6n7M8q9W0e1R2t3Y4u5I6o7P8a9S0d1F';
+const ROOM_URL = `wss://rooms.tarvix.test/rtc?access_token=${LIVEKIT}&auto_subscribe=1`;
+
+describe('redact, for the push and call tokens', () => {
+  it.each<[string, string, string[], string[]]>([
+    [
+      "the web preview's push token",
+      `[push-web] stream lost TypeError: ${WEB_PUSH} gone`,
+      [WEB_PUSH.slice(4)],
+      [' gone'],
+    ],
+    [
+      "the web preview's events address",
+      `GET http://127.0.0.1:8080/api/devices/${WEB_PUSH}/events failed`,
+      [WEB_PUSH.slice(4)],
+      [' failed'],
+    ],
+    [
+      'an FCM token without the APA91 mark',
+      `Error: refused ${FCM_PLAIN} again`,
+      [FCM_PLAIN.slice(0, 11), FCM_PLAIN.slice(12, 40)],
+      [' again'],
+    ],
+    ['an Expo push token', `token ${EXPO}`, [EXPO.slice(18, 40)], ['token ']],
+    [
+      'a LiveKit token',
+      `join failed: ${LIVEKIT}`,
+      [LIVEKIT.slice(0, 30), LIVEKIT.slice(-20)],
+      ['join failed: '],
+    ],
+    [
+      'a room URL with its token',
+      `could not connect to ${ROOM_URL}`,
+      [LIVEKIT.slice(0, 30), LIVEKIT.slice(-20)],
+      ['wss://rooms.tarvix.test/rtc?access_token='],
+    ],
+    ['a room token field', `{"token":"${LIVEKIT}"}`, [LIVEKIT.slice(0, 30)], ['"token"']],
+    [
+      'a device path with an FCM token',
+      `DELETE /api/devices/${encodeURIComponent(FCM_PLAIN)} 500`,
+      [FCM_PLAIN.slice(0, 11)],
+      [' 500'],
+    ],
+  ])('%s', (_, text, gone, kept) => {
+    const out = redact(text);
+    for (const secret of gone) expect(out).not.toContain(secret);
+    for (const part of kept) expect(out).toContain(part);
+  });
+
+  it.each([WEB_PUSH, FCM_PLAIN, EXPO, LIVEKIT, ROOM_URL])('clips after cutting, at any clip: %s', (token) => {
+    const text = 'Error: ' + 'x'.repeat(40) + ' ' + token;
+    for (let length = 48; length <= text.length; length++) {
+      const out = clip(text, length);
+      expect(out).not.toMatch(/0f1e2d3c|c8TjQ2xY|xXyYzZ01|eyJhbGci/);
+    }
+  });
+});
+
 describe('redact, for any text', () => {
   const anyText = fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.string({ maxLength: 6000 }));
   it('gives a text no longer than what a log line takes, and never throws', () => {

@@ -21,9 +21,13 @@ const RULES: readonly [RegExp, string][] = [
   // JWTs (their header always starts "eyJ") and the local service's "dev.<b64>.<b64>" tokens.
   [/\beyJ[A-Za-z0-9_\-.+/=]*/g, R],
   [/\bdev\.[A-Za-z0-9_\-+/=]{4,}\.[A-Za-z0-9_\-+/=]{16,}/g, R],
-  // Push tokens: Expo's form and FCM registration tokens, and the device path that carries one.
+  // Push tokens: Expo's form, FCM registration tokens, the web preview's, and the device path that carries one.
   [/\bExp(?:onent|o)PushToken\[[^\]]*\]?/g, R],
-  [/\b[A-Za-z0-9_-]{8,}:APA91[A-Za-z0-9_-]+/g, R],
+  // FCM: an instance id, a colon, then the APA91 mark or (in newer tokens) just a long base64url run.
+  // It starts only where a run of token characters starts, so a long run is not scanned again at each "-".
+  [/(^|[^A-Za-z0-9_-])[A-Za-z0-9_-]{8,}:(?:APA91[A-Za-z0-9_-]*|[A-Za-z0-9_-]{100,})/g, `$1${R}`],
+  // The web preview's own push token: "web-" and 32 hex digits.
+  [/\bweb-[0-9a-f]{16,}/g, R],
   [/(\/api\/devices\/)[^\s?#"']+/g, `$1${R}`],
   // user:password@ in a URL, with or without a scheme before it.
   [/(\b[a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]*@/gi, `$1${R}@`],

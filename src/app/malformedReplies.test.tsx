@@ -3,6 +3,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakeService } from '../../test/fakeService';
+import { GARBAGE, shownTexts } from '../../test/screenTexts';
+import { passFrame } from '../../test/frames';
 import { RootController, type RootState } from './RootController';
 import { Shell } from './Shell';
 import { useRootState } from './useRootState';
@@ -27,23 +29,8 @@ async function settle() {
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
+  await passFrame();
 }
-
-/** Every text on screen, text fields' values included. */
-function shownTexts(): string[] {
-  type ReactTestInstance = typeof screen.root;
-  const texts: string[] = [];
-  const walk = (node: ReactTestInstance | string) => {
-    if (typeof node === 'string') return void texts.push(node);
-    const value = node.props?.value;
-    if (node.props?.onChangeText && value !== undefined) texts.push(String(value));
-    for (const child of node.children) walk(child as ReactTestInstance | string);
-  };
-  walk(screen.root);
-  return texts;
-}
-
-const GARBAGE = /undefined|null|\[object Object\]|NaN/;
 
 let log: jest.SpyInstance;
 let consoleError: jest.SpyInstance;

@@ -1,5 +1,5 @@
 import { errorText } from '../auth/logText';
-import { log } from '../log';
+import { clip, log } from '../log';
 import type { PushRegistrationResult } from '../notifications/types';
 import { appState } from '../platform/appState';
 
@@ -49,7 +49,7 @@ export class PushRegistration {
         if (result.type === 'registered' && stale) this.deps.stopDelivery?.();
       },
       (error: unknown) => {
-        log('[push] registration failed: ', errorText(error).slice(0, 120));
+        log('[push] registration failed: ', clip(errorText(error), 120));
         this.deps.setRetryPending(true);
       },
     );

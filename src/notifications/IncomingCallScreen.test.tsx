@@ -4,6 +4,7 @@ import { flushPromises } from '../../test/deferred';
 import { fakes } from '../../test/fakes';
 import type { FakeRoom } from '../../test/fakeRoom';
 import { installFakeService, type FakeService } from '../../test/fakeService';
+import { GARBAGE, shownTexts } from '../../test/screenTexts';
 import { LIVEKIT_WS_URL } from '../config';
 import { resetAudioOwner } from './audioSession';
 import {
@@ -276,6 +277,37 @@ describe('Accept that fails', () => {
     expect(onClose).not.toHaveBeenCalled();
     advance(1);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  const NO_TOKEN = 'Could not start this call (HTTP 200).';
+  it.each<[string, number, unknown, string]>([
+    ['no body', 200, undefined, NO_TOKEN],
+    ['a body that is null', 200, null, NO_TOKEN],
+    ['a body that is a text', 200, 'lk-token', NO_TOKEN],
+    ['a body that is a list', 200, [{ token: 'lk-token' }], NO_TOKEN],
+    ['a token that is null', 200, { token: null }, NO_TOKEN],
+    ['a token that is a number', 200, { token: 42 }, NO_TOKEN],
+    ['a token that is an object', 200, { token: { jwt: 'lk-token' } }, NO_TOKEN],
+    ['a token that is a list', 200, { token: ['lk-token'] }, NO_TOKEN],
+    ['a token that is blank', 200, { token: ' \n\t ' }, NO_TOKEN],
+    [
+      'a 404 whose error is an object',
+      404,
+      { error: { message: 'gone' } },
+      'This call is no longer available. It may belong to a code you no longer own.',
+    ],
+    ['a 500 with a huge error', 500, { error: 'x'.repeat(200_000) }, 'Could not start this call (HTTP 500).'],
+    ['a 503 whose body is null', 503, null, 'Call service is temporarily unavailable. Please try again.'],
+  ])('a token reply with %s: its text, no garbage, no room', async (_, status, body, message) => {
+    show();
+    service.on('GET', TOKEN_PATH).reply(status, body);
+    press('Accept');
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(shownTexts().filter((t) => GARBAGE.test(t) || t.length > 300)).toEqual([]);
+    expect(controls()).toEqual(['Decline', 'Accept']);
+    expect(rooms.lastRoom).toBeUndefined();
+    expect(rooms.callsOf('startAudioSession')).toHaveLength(0);
   });
 
   it.each([

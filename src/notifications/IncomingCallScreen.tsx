@@ -6,7 +6,7 @@ import PhoneOffIcon from 'lucide-react-native/icons/phone-off';
 
 import { errorText } from '../auth/logText';
 import { LIVEKIT_WS_URL } from '../config';
-import { log } from '../log';
+import { clip, log } from '../log';
 import { voiceRoom, type VoiceRoomClient } from '../platform/voiceRoom';
 import { NetworkError } from '../service';
 import { fetchRoomToken } from '../service/api';
@@ -198,7 +198,7 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
       }
     } catch (failure) {
       if (!live()) return;
-      log('[call] join failed: ', errorText(failure).slice(0, 160));
+      log('[call] join failed: ', clip(errorText(failure), 160));
       setError(failure instanceof NetworkError ? NETWORK_ERROR_TEXT : OTHER_ERROR_TEXT);
       if (room && current.current === room) {
         current.current = null;

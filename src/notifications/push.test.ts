@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { flushPromises } from '../../test/deferred';
 import { fakes } from '../../test/fakes';
 import { notificationWith } from '../../test/fakes/push';
@@ -24,6 +26,8 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
+
+const lines = () => (console.log as jest.Mock).mock.calls.map((call) => call.join(' '));
 
 describe('registerDeviceForPush', () => {
   it('registers the token with platform 2 and the app version, stores it, and starts delivery', async () => {
@@ -226,5 +230,107 @@ describe('attachPushTokenRefresh', () => {
     const detach = attachPushTokenRefresh();
     expect(push.callsOf('addPushTokenListener')).toHaveLength(0);
     expect(() => detach()).not.toThrow();
+  });
+});
+
+// A notification's data is whatever the sender put there.
+describe('callDataFromNotification, for any notification', () => {
+  const value = fc.oneof(fc.jsonValue(), fc.anything(), fc.string({ unit: 'binary' }));
+  const data = fc.oneof(
+    value,
+    fc.record(
+      { roomName: value, callerName: value, plate: value, id: value, extra: value },
+      { requiredKeys: [] },
+    ),
+    fc.record({ roomName: fc.string({ unit: 'binary', minLength: 1 }), callerName: value, plate: value }),
+  );
+  const notification = fc.oneof(
+    value,
+    fc.record({ request: fc.oneof(value, fc.record({ content: fc.oneof(value, fc.record({ data })) })) }),
+    data.map((d) => notificationWith(d)),
+  );
+  const isText = (v: unknown) => typeof v === 'string';
+
+  it('never throws, and gives null or a call with a room name and only text fields', () => {
+    fc.assert(
+      fc.property(notification, (n) => {
+        const call = callDataFromNotification(n as never);
+        if (call === null) return;
+        expect(typeof call.roomName === 'string' && call.roomName !== '').toBe(true);
+        expect(Object.keys(call).every((k) => ['roomName', 'callerName', 'plate', 'id'].includes(k))).toBe(
+          true,
+        );
+        expect([call.callerName, call.plate, call.id].every((v) => v === undefined || isText(v))).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('takes every room name that is a non-empty text, and only those', () => {
+    fc.assert(
+      fc.property(data, (d) => {
+        const roomName = (d as { roomName?: unknown } | null)?.roomName;
+        const isCallData = d !== null && typeof d === 'object' && isText(roomName) && roomName !== '';
+        expect(callDataFromNotification(notificationWith(d))?.roomName).toBe(
+          isCallData ? roomName : undefined,
+        );
+      }),
+    );
+  });
+});
+
+// An error may quote the token it failed on; the line is cut to length only after the token is cut out.
+describe('push log lines, wherever their length limit falls', () => {
+  const FCM = 'c8TjQ2xYz1k:APA91bE-' + 'Q9wErTyUiOpAsDfGhJkLzXcVbNm_1234567890'.repeat(4);
+
+  it.each([95, 100, 105, 108, 110, 112, 115])(
+    'the token error, with the token at %i, shows none of it',
+    async (at) => {
+      push.failNext('getDevicePushToken', new Error('x'.repeat(at - 'Error: '.length) + FCM));
+      expect(await registerDeviceForPush()).toEqual({ type: 'no-token' });
+      const [line] = lines().filter((l) => l.startsWith('[push] no device token: '));
+      expect(line).toBeDefined();
+      expect(line).not.toContain(FCM.slice(0, 6));
+    },
+  );
+
+  it('the re-registration error shows none of the token', async () => {
+    installFakeService();
+    push.failNext('getPermission', new Error('x'.repeat(105) + FCM));
+    const detach = attachPushTokenRefresh();
+    push.changeToken();
+    await flushPromises(20);
+    detach();
+    const [line] = lines().filter((l) => l.startsWith('[push] re-registration failed: '));
+    expect(line).toBeDefined();
+    expect(line).not.toContain(FCM.slice(0, 6));
+  });
+});
+
+describe('registerDeviceForPush, given a malformed reply', () => {
+  it.each<[string, number, unknown, 'registered' | 'api-error']>([
+    ['ok true', 200, { ok: true }, 'registered'],
+    ['ok true among odd fields', 200, { ok: true, error: { code: 1 }, pushToken: 7 }, 'registered'],
+    ['no body', 200, undefined, 'api-error'],
+    ['a body that is null', 200, null, 'api-error'],
+    ['a body that is a text', 200, 'ok', 'api-error'],
+    ['a body that is a list', 200, [{ ok: true }], 'api-error'],
+    ['ok as a text', 200, { ok: 'true' }, 'api-error'],
+    ['ok as a number', 200, { ok: 1 }, 'api-error'],
+    ['ok as an object', 200, { ok: { value: true } }, 'api-error'],
+    ['ok true at 201', 201, { ok: true }, 'api-error'],
+    ['an error that is an object', 500, { error: { message: 'down' } }, 'api-error'],
+    ['a huge error', 400, { error: 'x'.repeat(200_000) }, 'api-error'],
+  ])('%s', async (_, status, body, type) => {
+    installFakeService().on('POST', '/api/devices').reply(status, body);
+    const result = await registerDeviceForPush();
+    expect(result.type).toBe(type);
+    const registered = type === 'registered';
+    expect(storage.data.get(STORAGE_KEYS.deviceToken)).toBe(registered ? 'device-token-1' : undefined);
+    expect(push.callsOf('startDelivery')).toHaveLength(registered ? 1 : 0);
+    if (!registered) {
+      expect(result).toEqual({ type: 'api-error', status });
+      expect(lines()).toEqual([`[push] registration refused: HTTP ${status}`]);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { persistDeviceToken } from '../auth/login';
 import { errorText } from '../auth/logText';
 import { appVersion } from '../config';
-import { log } from '../log';
+import { clip, log } from '../log';
 import { push, type PushNotification } from '../platform/push';
 import { registerDevice } from '../service/api';
 import type { CallData, PushRegistrationResult } from './types';
@@ -61,7 +61,7 @@ export async function registerDeviceForPush(): Promise<PushRegistrationResult> {
   try {
     pushToken = await push.getDevicePushToken();
   } catch (error) {
-    log('[push] no device token: ', errorText(error).slice(0, 120));
+    log('[push] no device token: ', clip(errorText(error), 120));
     return { type: 'no-token' };
   }
   if (!pushToken) return { type: 'no-token' };
@@ -121,7 +121,7 @@ export function attachPushTokenRefresh(): () => void {
   if (!listen) return () => {};
   const subscription = listen(() => {
     registerDeviceForPush().catch((error: unknown) =>
-      log('[push] re-registration failed: ', errorText(error).slice(0, 120)),
+      log('[push] re-registration failed: ', clip(errorText(error), 120)),
     );
   });
   return () => subscription.remove();

@@ -1,5 +1,6 @@
 // A server-sent-events reader over fetch: it survives a service restart by reconnecting itself, and
 // it runs the same in the browser and in Node, where the tests drive it over real HTTP.
+import { clip } from '../log';
 
 export type EventStreamOptions = {
   url: string;
@@ -89,7 +90,7 @@ export function openEventStream(options: EventStreamOptions): EventStream {
       try {
         opened = await readOnce();
       } catch (error) {
-        if (!closed) options.onStatus?.('lost', String(error).slice(0, 120));
+        if (!closed) options.onStatus?.('lost', clip(String(error), 120));
       }
       if (closed) break;
       if (opened) wait = first;

@@ -8,6 +8,7 @@ import {
   decodeContactEntry,
   decodeList,
   decodeUser,
+  messageField,
   textField,
   type DecodedList,
 } from './decode';
@@ -22,20 +23,20 @@ const segment = encodeURIComponent;
 /** GET /api/scan/{id}: 404 means the code is unclaimed, 200 that it is bound. */
 export async function checkScan(qrcodeId: string): Promise<StatusReply> {
   const reply = await apiFetch('/api/scan/' + segment(qrcodeId));
-  return { status: reply.status, error: textField(reply.body, 'error') };
+  return { status: reply.status, error: messageField(reply.body, 'error') };
 }
 
 /** POST /api/assets/bind: 2xx means bound. */
 export async function bindCode(qrcodeId: string): Promise<StatusReply> {
   const reply = await apiFetch('/api/assets/bind', { method: 'POST', body: { uuid: qrcodeId } });
-  return { status: reply.status, error: textField(reply.body, 'error') };
+  return { status: reply.status, error: messageField(reply.body, 'error') };
 }
 
-/** GET /api/rooms/{roomName}/token: the LiveKit token, or null when the reply has none. */
+/** GET /api/rooms/{roomName}/token: the LiveKit token, or null when the reply has none (or a blank one). */
 export async function fetchRoomToken(roomName: string): Promise<{ status: number; token: string | null }> {
   const reply = await apiFetch('/api/rooms/' + segment(roomName) + '/token');
   const token = textField(reply.body, 'token');
-  return { status: reply.status, token: token === '' ? null : token };
+  return { status: reply.status, token: token === null || token.trim() === '' ? null : token };
 }
 
 /** POST /api/devices: registered when the reply is 200 with `ok` true. */
@@ -134,7 +135,7 @@ export async function saveCodeDetails(
   return {
     status: reply.status,
     updated: reply.status === 200 && textField(reply.body, 'status') === 'UPDATED',
-    error: textField(reply.body, 'error'),
+    error: messageField(reply.body, 'error'),
   };
 }
 

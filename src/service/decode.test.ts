@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 
-import { decodeCodeRecord, decodeContactEntry, decodeList, decodeUser, textField } from './decode';
+import {
+  decodeCodeRecord,
+  decodeContactEntry,
+  decodeList,
+  decodeUser,
+  MAX_MESSAGE_LENGTH,
+  messageField,
+  textField,
+} from './decode';
 import { isSendableCookie, MAX_COOKIE_HEADER_BYTES } from './store';
 
 describe('decodeCodeRecord', () => {
@@ -156,6 +164,28 @@ describe('reply readers, for any reply', () => {
         expect(optional(user?.email, isText)).toBe(true);
         const text = textField(body, field);
         expect(text === null || typeof text === 'string').toBe(true);
+      }),
+    );
+  });
+});
+
+describe('messageField, for any reply', () => {
+  it('gives null or one readable line of at most the shown length', () => {
+    const error = fc.oneof(
+      fc.anything(),
+      fc.string({ unit: 'binary' }),
+      fc.string({ unit: fc.constantFrom(' ', '\n', '\u0000', '\u001b', '\u0085', 'a', 'é', '😀') }),
+      fc.nat({ max: 5000 }).map((n) => '😀x'.repeat(n)),
+    );
+    fc.assert(
+      fc.property(error, (value) => {
+        const message = messageField({ error: value }, 'error');
+        if (message === null) return;
+        expect(Array.from(message).length).toBeLessThanOrEqual(MAX_MESSAGE_LENGTH);
+        expect(message).toBe(message.trim());
+        expect(message).not.toBe('');
+        expect(message).not.toMatch(/[\u0000-\u001f\u007f-\u009f]|^(undefined|null)$/);
+        expect(message).not.toMatch(/[\ud800-\udbff]$/);
       }),
     );
   });

@@ -15,6 +15,35 @@ export function textField(body: unknown, field: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** The longest service message shown to the owner; a longer one is cut with "…". */
+export const MAX_MESSAGE_LENGTH = 200;
+
+/** What a stringified non-value reads like: a service that sends it has no message to give. */
+const NON_MESSAGE = /^(?:undefined|null|NaN|\[object \w*\])$/i;
+
+/**
+ * A text field of a reply meant to be shown to the owner: control characters and runs of blanks
+ * become one blank, the ends are trimmed, and a long text is cut. Null when nothing readable is left.
+ */
+export function messageField(body: unknown, field: string): string | null {
+  const text = textField(body, field);
+  if (text === null) return null;
+  const message = text
+    .slice(0, MAX_MESSAGE_LENGTH * 4)
+    .replace(/[\ud800-\udbff]$/, '')
+    .replace(/[\s\u0000-\u001f\u007f-\u009f]+/g, ' ')
+    .trim();
+  if (message === '' || NON_MESSAGE.test(message)) return null;
+  const chars = Array.from(message);
+  if (chars.length <= MAX_MESSAGE_LENGTH) return message;
+  return (
+    chars
+      .slice(0, MAX_MESSAGE_LENGTH - 1)
+      .join('')
+      .trimEnd() + '…'
+  );
+}
+
 function numberField(body: Fields, field: string): number | undefined {
   const value = body[field];
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;

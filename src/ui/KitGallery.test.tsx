@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { fakes } from '../../test/fakes';
 import { KitGallery } from './KitGallery';
@@ -22,4 +22,11 @@ it('loads the four faces itself, since it opens without the root', () => {
   expect(fakes.fonts.callsOf('load')).toEqual([
     [['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold']],
   ]);
+});
+
+it('shows the Apple button with the same logo as the sign-in screen', () => {
+  render(<KitGallery />);
+  const button = screen.getByLabelText('Continue with Apple, coming soon');
+  expect(within(button).getByTestId('apple-logo')).toBeTruthy();
+  expect(screen.getAllByTestId('apple-logo')).toHaveLength(2);
 });

@@ -1,10 +1,9 @@
 // Development-only screen showing every control of the kit on the app's background.
-import Apple from 'lucide-react-native/icons/apple';
 import Bell from 'lucide-react-native/icons/bell';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Emblem, EmblemTile, Wordmark } from './brand';
+import { AppleLogo, Emblem, EmblemTile, Wordmark } from './brand';
 import { Kicker, OverlayBack, PendingButton, PendingRow, Pill } from './controls';
 import { EmptyState, InlineError, RetryBanner } from './listStates';
 import { CodesSkeleton, HistorySkeleton, SkeletonBar } from './skeleton';
@@ -126,10 +125,10 @@ export function KitGallery() {
               title="Notifications"
               subtitle="Per code"
             />
-            <PendingRow icon={<Apple size={16} color={brand.muted} />} title="Apple" />
+            <PendingRow icon={<AppleLogo size={16} color={brand.muted} />} title="Apple" />
           </View>
           <PendingButton>
-            <Apple size={16} color={brand.text} />
+            <AppleLogo size={14} color={brand.text} />
             <Text style={styles.buttonLight}>Continue with Apple</Text>
           </PendingButton>
         </Section>

@@ -5,6 +5,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { fakes } from '../../../test/fakes';
 import { installFakeService, type FakeService, type HeldReply } from '../../../test/fakeService';
+import { GARBAGE, shownTexts } from '../../../test/screenTexts';
 import { RootController, type RootState } from '../../app/RootController';
 import { setUnauthorizedHandler } from '../../service';
 import { Shell } from '../../app/Shell';
@@ -213,7 +214,7 @@ describe('an unauthorized answer during binding: the login stage, and no overlay
         s.on('POST', BIND).reply(401, { error: 'Not signed in' });
       },
       async (root) => {
-        root.openOverlay({ kind: 'bind-preview', qrcodeId: ID });
+        act(() => root.openOverlay({ kind: 'bind-preview', qrcodeId: ID }));
         await settle();
         press('Submit & bind this code');
       },
@@ -226,7 +227,7 @@ describe('an unauthorized answer during binding: the login stage, and no overlay
         s.on('PATCH', PATCH).reply(401, { error: 'Not signed in' });
       },
       async (root) => {
-        root.openOverlay({ kind: 'bind-preview', qrcodeId: ID });
+        act(() => root.openOverlay({ kind: 'bind-preview', qrcodeId: ID }));
         await settle();
         press('Submit & bind this code');
       },
@@ -246,5 +247,133 @@ describe('an unauthorized answer during binding: the login stage, and no overlay
     } finally {
       setUnauthorizedHandler(null);
     }
+  });
+});
+
+// Whatever the service answers to the check, the bind and the detail save: no crash, no garbage,
+// no wall of text, and the outcome that the status means.
+describe('hostile replies to the binding requests', () => {
+  const HUGE = 'Denied: ' + 'x'.repeat(200_000);
+  type Body = { body?: unknown; text?: string };
+  /** Each body, and the start of the reason shown for it where a service text may show (null: none). */
+  const BODIES: [string, Body, string | null][] = [
+    ['no body', {}, null],
+    ['a body that is null', { body: null }, null],
+    ['a body that is not JSON', { text: '<html>502 Bad Gateway' }, null],
+    ['a body that is a list', { body: [{ error: 'listed' }] }, null],
+    ['an error that is an object', { body: { error: { message: 'Denied', code: 7 } } }, null],
+    ['an error that is a number', { body: { error: 409 } }, null],
+    ['an error that is a list', { body: { error: ['Denied'] } }, null],
+    ['an error that is null', { body: { error: null } }, null],
+    ['an error that reads "undefined"', { body: { error: 'undefined' } }, null],
+    ['an error that reads "[object Object]"', { body: { error: '[object Object]' } }, null],
+    ['an error that is blank', { body: { error: ' \n\t ' } }, null],
+    ['an error with control characters', { body: { error: 'Bad\u0000id\u001b[31m\r\n' } }, 'Bad id [31m'],
+    ['a huge error', { body: { error: HUGE } }, 'Denied: xxx'],
+  ];
+  type Answerable = { reply(status: number, body?: unknown, extra?: { text?: string }): unknown };
+  const answer = (to: Answerable, status: number, { body, text }: Body) =>
+    to.reply(status, body, text === undefined ? {} : { text });
+  const MAX_SHOWN = 300;
+
+  /** The failure screen shows the reason, and nothing on screen is garbage or a wall of text. */
+  function expectFailure(status: number, reason: string | null, fallback: string) {
+    see(`BIND FAILED · ${status}`);
+    if (reason === null) see(fallback);
+    else expect(shownTexts().filter((t) => t.startsWith(reason))).toHaveLength(1);
+    expectNothingOdd();
+  }
+
+  function expectNothingOdd() {
+    expect(shownTexts().filter((t) => GARBAGE.test(t) || t.length > MAX_SHOWN)).toEqual([]);
+    expect(screen.queryByTestId('render-fault')).toBeNull();
+  }
+
+  async function checkAnswered(status: number, body: Body) {
+    const service = installFakeService();
+    const root = await showShell();
+    answer(await scanFrom(root, service), status, body);
+    await settle();
+    return root;
+  }
+
+  describe('the check', () => {
+    it.each(BODIES)('answered 400 with %s', async (_, body, reason) => {
+      const root = await checkAnswered(400, body);
+      expect(overlay(root)).toMatchObject({ kind: 'bind-fail', status: 400 });
+      expectFailure(400, reason, 'The scanned id was rejected by the service.');
+    });
+
+    it.each(BODIES)('answered 502 with %s', async (_, body, reason) => {
+      await checkAnswered(502, body);
+      expectFailure(502, reason, 'Bind failed (HTTP 502).');
+    });
+
+    it.each(BODIES)('answered 200 (bound) with %s: taken, in the fixed words', async (_, body) => {
+      const root = await checkAnswered(200, body);
+      expect(overlay(root)).toMatchObject({ kind: 'bind-fail', status: 409 });
+      expectFailure(409, null, 'This code is already bound to another account.');
+    });
+
+    it.each(BODIES)('answered 404 (unclaimed) with %s: the review', async (_, body) => {
+      const root = await checkAnswered(404, body);
+      expect(overlay(root)).toEqual({ kind: 'bind-preview', qrcodeId: ID });
+      expectNothingOdd();
+    });
+  });
+
+  async function submitWith(mine: Body, bind: [number, Body], save: [number, Body] | null) {
+    const service = installFakeService();
+    const root = await showShell({ overlay: { kind: 'bind-preview', qrcodeId: ID } });
+    answer(service.on('GET', MINE), 200, mine);
+    answer(service.on('POST', BIND), ...bind);
+    if (save) answer(service.on('PATCH', PATCH), ...save);
+    press('Submit & bind this code');
+    await settle();
+    return { root, service };
+  }
+
+  describe('the bind', () => {
+    it.each(BODIES)('answered 400 with %s', async (_, body, reason) => {
+      const { root } = await submitWith({ body: { codes: [] } }, [400, body], null);
+      expect(overlay(root)).toMatchObject({ kind: 'bind-fail', status: 400 });
+      expectFailure(400, reason, 'The scanned id was rejected by the service.');
+    });
+
+    it.each(BODIES)('answered 409 with %s: taken, in the fixed words', async (_, body) => {
+      await submitWith({ body: { codes: [] } }, [409, body], null);
+      expectFailure(409, null, 'This code is already bound to another account.');
+    });
+
+    it.each(BODIES)('answered 201 with %s: bound, and the details sent', async (_, body) => {
+      const { root, service } = await submitWith({ body: { codes: [] } }, [201, body], [200, { body: {} }]);
+      expect(overlay(root)).toEqual({ kind: 'bound', qrcodeId: ID });
+      expect(service.requestsTo('PATCH', PATCH)).toHaveLength(1);
+      expectNothingOdd();
+    });
+
+    // A list that cannot be read is no reason to refuse: the bind goes out.
+    it.each(BODIES)('with the codes list answered by %s', async (_, body) => {
+      const { root } = await submitWith(body, [200, { body: {} }], [200, { body: { status: 'UPDATED' } }]);
+      expect(overlay(root)).toEqual({ kind: 'bound', qrcodeId: ID });
+      see('Bound & saved');
+      expectNothingOdd();
+    });
+  });
+
+  describe('the detail save after a bind', () => {
+    it.each(BODIES)('answered 200 with %s: bound and saved', async (_, body) => {
+      const { root } = await submitWith({ body: { codes: [] } }, [200, { body: {} }], [200, body]);
+      expect(overlay(root)).toEqual({ kind: 'bound', qrcodeId: ID });
+      see('Bound & saved');
+      expectNothingOdd();
+    });
+
+    it.each(BODIES)('answered 400 with %s: bound, with the info toast', async (_, body) => {
+      const { root } = await submitWith({ body: { codes: [] } }, [200, { body: {} }], [400, body]);
+      expect(overlay(root)).toEqual({ kind: 'bound', qrcodeId: ID });
+      see('Bound ✓ — info save failed, edit it in Codes');
+      expectNothingOdd();
+    });
   });
 });

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { installFakeService } from '../../../test/fakeService';
 import { checkCode, extractCodeId, passesDetectionFilter } from './scan';
 
@@ -103,5 +105,55 @@ describe('the code check', () => {
     const service = installFakeService();
     service.on('GET', '/api/scan/a%2Fb%3Fc').reply(404);
     await expect(checkCode('a/b?c')).resolves.toEqual({ ok: true, status: 200 });
+  });
+});
+
+// Scanned texts come from any sticker, poster or screen a camera can see.
+describe('extractCodeId, for any text', () => {
+  const ID_FORM = /^[A-Za-z0-9_-]{8,32}$/;
+  const idChar = fc.constantFrom(...'AZaz09_-bQx7'.split(''));
+  const control = fc.integer({ min: 0, max: 0x1f }).map((c) => String.fromCharCode(c));
+  const blank = fc.constantFrom(' ', '\t', '\n', '\r\n', '\u00a0', '\u3000', '\ufeff', '\u2028');
+  const anyText = fc.oneof(
+    fc.string({ unit: 'binary' }),
+    fc.string({ unit: 'grapheme' }),
+    fc.string({ unit: control }),
+    fc.string({
+      unit: fc.oneof(idChar, control, fc.constantFrom('/', 'scan', '/scan/', 'é', '０', '\u200b')),
+    }),
+    // Huge texts: a long run of id characters, or of scan page tails, with anything around them.
+    fc
+      .tuple(
+        fc.string(),
+        fc.nat({ max: 200_000 }),
+        fc.constantFrom('A', '/scan/ABCD1234', '\u0000', 'é'),
+        fc.string(),
+      )
+      .map(([before, n, unit, after]) => before + unit.repeat(Math.ceil(n / unit.length)) + after),
+  );
+
+  it('never throws, and gives null or an id of 8 to 32 letters, digits, "_" and "-"', () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        const id = extractCodeId(text);
+        if (id === null) return;
+        expect(id).toMatch(ID_FORM);
+        expect(text.trim().endsWith(id)).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('finds any well-formed id, bare or at the end of a scan page, with blanks around it', () => {
+    const id = fc.string({ unit: idChar, minLength: 8, maxLength: 32 });
+    const page = fc.oneof(
+      fc.constant(''),
+      fc.webUrl().map((url) => url.replace(/[?#].*$/, '') + '/scan/'),
+    );
+    fc.assert(
+      fc.property(fc.array(blank), page, id, fc.array(blank), (before, prefix, code, after) => {
+        expect(extractCodeId(before.join('') + prefix + code + after.join(''))).toBe(code);
+      }),
+    );
   });
 });

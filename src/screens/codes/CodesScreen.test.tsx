@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { installFakeService } from '../../../test/fakeService';
+import { passFrame } from '../../../test/frames';
 import { PORTAL_HOST } from '../../config';
 import type { CodeRecord } from '../../service/types';
 import { CodesSkeleton, Pill } from '../../ui';
@@ -52,6 +53,7 @@ async function settle() {
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
+  await passFrame();
 }
 
 const rowLabels = () => screen.queryAllByLabelText(/^Open /).map((r) => r.props.accessibilityLabel);

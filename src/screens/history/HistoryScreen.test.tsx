@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { installFakeService } from '../../../test/fakeService';
+import { passFrame } from '../../../test/frames';
 import type { ContactEntry } from '../../service';
 import { Pill } from '../../ui';
 import { HistoryScreen } from './HistoryScreen';
@@ -40,6 +41,7 @@ async function settle() {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
+  await passFrame();
 }
 
 it('shows the skeleton and the list indicator during the first load, then the entries', async () => {
