@@ -1,5 +1,5 @@
-import { API_BASE } from '../config';
 import { log } from '../log';
+import { deviceEventsUrl } from '../service/api';
 import type { PushNotification, PushPlatform, PushSubscription } from './push';
 import { openEventStream, type EventStream } from './pushStream';
 import { secureStorage } from './secureStorage';
@@ -141,7 +141,7 @@ export const push: PushPlatform = {
     if (stream?.token === pushToken) return;
     stream?.events.close();
     const events = openEventStream({
-      url: `${API_BASE}/api/devices/${encodeURIComponent(pushToken)}/events`,
+      url: deviceEventsUrl(pushToken),
       fetch: (url, init) => fetch(url, init),
       onEvent: (event, data) => {
         if (event === 'notification') deliver(data);

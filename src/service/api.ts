@@ -1,6 +1,6 @@
 // The service's endpoints: each builds its path and decodes its reply, so callers never see a
 // field of the wrong type. Paths are built here and nowhere else.
-import { APP_CLIENT, appVersion } from '../config';
+import { API_BASE, APP_CLIENT, appVersion } from '../config';
 import { log } from '../log';
 import { apiFetch, isOk, serviceRequest, type RawReply } from './client';
 import {
@@ -51,6 +51,11 @@ export async function registerDevice(
   });
   const ok = reply.body && typeof reply.body === 'object' ? reply.body.ok : undefined;
   return { status: reply.status, ok: reply.status === 200 && ok === true };
+}
+
+/** GET /api/devices/{pushToken}/events: the web preview's stream of the notifications for its token. */
+export function deviceEventsUrl(pushToken: string): string {
+  return API_BASE + '/api/devices/' + segment(pushToken) + '/events';
 }
 
 /** DELETE /api/devices/{pushToken}, with the given cookie; an unauthorized answer resets nothing. */
