@@ -38,6 +38,13 @@ describe('the browser result URL in the log', () => {
       'https://u:SECRET1@evil.test/cb;s=SECRET2?t=SECRET3',
       'https://evil.test/cb',
     ],
+    // ";" may stand in a password, and a URL parser ends the authority only at "/", "?" or "#".
+    ['a password with ";"', 'https://u:SECRET1;SECRET2@evil.test/cb', 'https://evil.test/cb'],
+    [
+      'a user with ";"',
+      'com.tarvix.app://SECRET1;x@oauth/callback/google',
+      'com.tarvix.app://oauth/callback/google',
+    ],
   ])('loses %s', async (_, url, shown) => {
     installFakeService();
     authSession.willEnd({ type: 'success', url });

@@ -32,9 +32,10 @@ export function googleSignInUrl(): string {
  * code or a token, and without any user:password@ in front of the host.
  */
 export function loggableUrl(url: string): string {
-  const end = url.search(/[?#;]/);
-  const bare = end === -1 ? url : url.slice(0, end);
-  return bare.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/]*@/i, '$1');
+  // The user part goes first: it ends only where the host does, and may hold ";" itself.
+  const bare = url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1');
+  const end = bare.search(/[?#;]/);
+  return end === -1 ? bare : bare.slice(0, end);
 }
 
 export async function signInWithGoogleBrowser(): Promise<SignInResult> {
