@@ -191,6 +191,38 @@ describe('messageField, for any reply', () => {
   });
 });
 
+describe('isSendableCookie, character by character', () => {
+  // RFC 6265 4.1.1: cookie-octet = %x21 / %x23-2B / %x2D-3A / %x3C-5B / %x5D-7E; a name is an
+  // RFC 2616 token: a visible ASCII character that is none of the separators.
+  const octet = (c: number) =>
+    c === 0x21 ||
+    (c >= 0x23 && c <= 0x2b) ||
+    (c >= 0x2d && c <= 0x3a) ||
+    (c >= 0x3c && c <= 0x5b) ||
+    (c >= 0x5d && c <= 0x7e);
+  const token = (c: number) =>
+    c > 0x20 && c < 0x7f && !'()<>@,;:\\"/[]?={} \t'.includes(String.fromCharCode(c));
+  it.each<[string, (ch: string) => string, (c: number) => boolean]>([
+    ['a value', (ch) => `a=${ch}`, octet],
+    ['a quoted value', (ch) => `a="${ch}"`, octet],
+    ['a name', (ch) => `${ch}=a`, token],
+    ['the second pair', (ch) => `a=b; c=${ch}`, octet],
+  ])('takes in %s exactly the characters RFC 6265 allows there', (_, cookie, allowed) => {
+    const wrong: string[] = [];
+    for (let c = 0; c <= 0xffff; c++) {
+      if (isSendableCookie(cookie(String.fromCharCode(c))) !== allowed(c)) wrong.push(c.toString(16));
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('counts the Cookie header in bytes, up to 4096', () => {
+    expect(isSendableCookie('a=' + 'x'.repeat(MAX_COOKIE_HEADER_BYTES - 2))).toBe(true);
+    expect(isSendableCookie('a=' + 'x'.repeat(MAX_COOKIE_HEADER_BYTES - 1))).toBe(false);
+    // Fewer UTF-16 units than bytes: still refused, as no such character may stand in a cookie.
+    expect(isSendableCookie('a=' + '\u00e9'.repeat(1000))).toBe(false);
+  });
+});
+
 describe('isSendableCookie, for any text', () => {
   it('holds only for "; "-joined RFC 6265 pairs within the size limit', () => {
     fc.assert(
