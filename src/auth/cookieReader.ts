@@ -19,7 +19,8 @@ function isSignatureKey(key: string): boolean {
 
 /** The session cookie and its signature companion from a jar's map, joined in the map's order. */
 export function pickSessionCookies(cookies: CookieMap): string | null {
-  const keys = Object.keys(cookies);
+  // A jar that answers with no map at all holds no cookie to take: the sign-in says it could not complete.
+  const keys = cookies !== null && typeof cookies === 'object' ? Object.keys(cookies) : [];
   log('[auth-cookie] pick keys: ', keys.join(','));
   const taken: string[] = [];
   for (const key of keys) {

@@ -53,6 +53,19 @@ describe('pickSessionCookies', () => {
     );
   });
 
+  it('gives null, without throwing, for a jar answer that is no map at all', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.constantFrom(null, undefined, 'x.session_token=abc', 5, true), fc.anything()),
+        (answer) => {
+          const picked = pickSessionCookies(answer as never);
+          expect(picked === null || typeof picked === 'string').toBe(true);
+          if (answer === null || typeof answer !== 'object') expect(picked).toBeNull();
+        },
+      ),
+    );
+  });
+
   it('cookieNameMatches gives a boolean for any name', () => {
     fc.assert(fc.property(text, (name) => expect(typeof cookieNameMatches(name)).toBe('boolean')));
   });
