@@ -56,6 +56,25 @@ describe('redact', () => {
       ['owner', 'SEC11'],
       ['api.tarvix.test/x'],
     ],
+    // A URL parser takes the last "@" before the path as the end of the user part.
+    [
+      'a password holding "@"',
+      'https://owner:SEC@21@api.tarvix.test/x',
+      ['SEC', '21'],
+      ['api.tarvix.test/x'],
+    ],
+    [
+      'a password holding ";"',
+      'https://owner:SEC;22@api.tarvix.test/x',
+      ['SEC', '22'],
+      ['api.tarvix.test/x'],
+    ],
+    [
+      'a password holding "@" without a scheme',
+      'proxy owner:SEC@23@10.0.0.1 refused',
+      ['SEC', '23'],
+      ['10.0.0.1 refused'],
+    ],
     [
       'user:password@ without a scheme',
       'proxy owner:SEC12@10.0.0.1 refused',

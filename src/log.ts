@@ -30,8 +30,9 @@ const RULES: readonly [RegExp, string][] = [
   [/\bweb-[0-9a-f]{16,}/g, R],
   [/(\/api\/devices\/)[^\s?#"']+/g, `$1${R}`],
   // user:password@ in a URL, with or without a scheme before it.
-  [/(\b[a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]*@/gi, `$1${R}@`],
-  [/(^|[\s"'<>()[\]])[^\s:@/"'<>()[\]]+:[^\s@/"'<>()[\]]+@(?=[^\s@])/g, `$1${R}@`],
+  // A URL parser ends the user part at the last "@" before the host, so a password may hold "@".
+  [/(\b[a-z][a-z0-9+.-]*:\/\/)[^\s/?#"'<>]*@/gi, `$1${R}@`],
+  [/(^|[\s"'<>()[\]])[^\s:@/"'<>()[\]]+:[^\s/"'<>()[\]]+@(?=[^\s@])/g, `$1${R}@`],
   // name=value pairs (cookies, query parameters) whose name says the value is a secret.
   [new RegExp(String.raw`(^|[^A-Za-z0-9_.\-])(${SECRET_NAME}=)[^;\s,"'&]*`, 'gi'), `$1$2${R}`],
 ];
