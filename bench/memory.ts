@@ -18,6 +18,33 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/**
+ * The page's own objects in a heap snapshot: its self sizes without V8's compiled code (which grows
+ * while hot functions are optimised, cycle after cycle) and without the browser's native objects
+ * (DevTools' network buffers, performance entries).
+ */
+async function jsObjectsAfterGc(cdp: CDPSession): Promise<number> {
+  await heapAfterGc(cdp);
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let total = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (types[nodes[i + type]] !== 'code' && types[nodes[i + type]] !== 'native') total += nodes[i + size];
+  }
+  return total;
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
   const button = page.getByRole('button', { name: 'Continue with Google', exact: true });
@@ -32,15 +59,16 @@ async function signIn(page: Page): Promise<void> {
   await page.getByText('3 codes', { exact: true }).waitFor();
 }
 
-type Loop = { at: number; end: number } | { skipped: string };
+type Loop = { at: number; end: number; objectsAt: number; objectsEnd: number } | { skipped: string };
 
 async function cycle(cdp: CDPSession, cycles: number, once: (i: number) => Promise<void>): Promise<Loop> {
   let at = 0;
+  let objectsAt = 0;
   for (let i = 1; i <= cycles; i++) {
     await once(i);
-    if (i === MARK) at = await heapAfterGc(cdp);
+    if (i === MARK) [at, objectsAt] = [await heapAfterGc(cdp), await jsObjectsAfterGc(cdp)];
   }
-  return { at, end: await heapAfterGc(cdp) };
+  return { at, end: await heapAfterGc(cdp), objectsAt, objectsEnd: await jsObjectsAfterGc(cdp) };
 }
 
 async function main(): Promise<void> {
@@ -87,19 +115,25 @@ async function main(): Promise<void> {
     const baselineHeap = await heapAfterGc(base.cdp);
     await base.context.close();
 
-    const row = (figure: string, loop: Loop): Row =>
+    const growth = (at: number, end: number, idle: string): Omit<Row, 'figure'> => ({
+      app: `${mib(at)} → ${mib(end)} (${(((end - at) / at) * 100).toFixed(2)} %)`,
+      baseline: idle,
+      ratio: (end / at).toFixed(3),
+      goal: `≤ ${(1 + GOAL).toFixed(2)}`,
+    });
+    const rows = (figure: string, loop: Loop): Row[] =>
       'skipped' in loop
-        ? { figure, app: loop.skipped, baseline: '—', ratio: '—', goal: `≤ ${GOAL * 100} %` }
-        : {
-            figure,
-            app: `${mib(loop.at)} → ${mib(loop.end)} (${(((loop.end - loop.at) / loop.at) * 100).toFixed(2)} %)`,
-            baseline: `${mib(baselineHeap)} idle`,
-            ratio: (loop.end / loop.at).toFixed(3),
-            goal: `≤ ${(1 + GOAL).toFixed(2)}`,
-          };
+        ? [{ figure, app: loop.skipped, baseline: '—', ratio: '—', goal: `≤ ${GOAL * 100} %` }]
+        : [
+            { figure, ...growth(loop.at, loop.end, `${mib(baselineHeap)} idle`) },
+            {
+              figure: `${figure}: JS objects only (heap snapshot, no compiled code or browser objects)`,
+              ...growth(loop.objectsAt, loop.objectsEnd, ''),
+            },
+          ];
     printTable('Memory in the web preview: JS heap after a forced GC, cycle 50 → last cycle', [
-      row(`open and close a code's detail ${DETAIL_CYCLES}×`, detail),
-      row(`ring and decline a call ${CALL_CYCLES}×`, calls),
+      ...rows(`open and close a code's detail ${DETAIL_CYCLES}×`, detail),
+      ...rows(`ring and decline a call ${CALL_CYCLES}×`, calls),
     ]);
   } finally {
     await served.stop();

@@ -1,13 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { brand } from '../ui';
+import { BootScreen } from './BootScreen';
 import { root as defaultRoot } from './root';
 import type { RootController } from './RootController';
 import { LoginStage } from './LoginStage';
-import { Shell } from './Shell';
 import { RenderGuard } from './shell/RenderGuard';
+import { ShellStage } from './shellStage';
 import { useRootState } from './useRootState';
 
 export function App({ root = defaultRoot }: { root?: RootController }) {
@@ -18,11 +17,7 @@ export function App({ root = defaultRoot }: { root?: RootController }) {
   }, [root]);
 
   if (state.stage === 'boot' || state.typefaces === 'loading') {
-    return (
-      <View style={styles.boot} testID="boot-screen">
-        <Text style={styles.bootText}>Loading…</Text>
-      </View>
-    );
+    return <BootScreen />;
   }
 
   return (
@@ -39,7 +34,7 @@ export function App({ root = defaultRoot }: { root?: RootController }) {
         {state.stage === 'login' ? (
           <LoginStage root={root} state={state} />
         ) : (
-          <Shell root={root} state={state} />
+          <ShellStage root={root} state={state} />
         )}
       </RenderGuard>
     </>
@@ -47,8 +42,3 @@ export function App({ root = defaultRoot }: { root?: RootController }) {
 }
 
 export default App;
-
-const styles = StyleSheet.create({
-  boot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: brand.bg },
-  bootText: { color: brand.muted },
-});

@@ -4,6 +4,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { LoginScreen } from '../auth/LoginScreen';
 import { brand, ToastHost } from '../ui';
 import type { RootController, RootState } from './RootController';
+import { preloadShell } from './shellStage';
 
 /** The login stage: the login screen with its own toast host above it. */
 export function LoginStage({ root, state }: { root: RootController; state: RootState }) {
@@ -14,7 +15,10 @@ export function LoginStage({ root, state }: { root: RootController; state: RootS
           <LoginScreen
             busy={state.busy}
             error={state.error}
-            onGoogle={() => void root.handleGoogleSignIn()}
+            onGoogle={() => {
+              preloadShell();
+              void root.handleGoogleSignIn();
+            }}
           />
         </SafeAreaView>
         <ToastHost />

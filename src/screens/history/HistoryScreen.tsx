@@ -1,8 +1,8 @@
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import Bell from 'lucide-react-native/icons/bell';
 import Mail from 'lucide-react-native/icons/mail';
 import MessageCircle from 'lucide-react-native/icons/message-circle';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ContactEntry } from '../../service';
@@ -95,7 +95,7 @@ export function HistoryScreen() {
                 testID="contact-list"
                 data={list ?? []}
                 keyExtractor={rowKey}
-                renderItem={({ item }) => <ContactRow entry={item} />}
+                renderItem={renderContact}
                 ItemSeparatorComponent={Divider}
                 refreshing={refreshing}
                 onRefresh={pullToRefresh}
@@ -118,7 +118,11 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-function ContactRow({ entry }: { entry: ContactEntry }) {
+// One function for every render and rows kept while their entry is the same: the list's measuring
+// passes then redraw only what moved.
+const renderContact: ListRenderItem<ContactEntry> = ({ item }) => <ContactRow entry={item} />;
+
+const ContactRow = memo(function ContactRow({ entry }: { entry: ContactEntry }) {
   const label = entryChannelLabel(entry);
   const email = isEmailChannel(entry);
   return (
@@ -140,7 +144,7 @@ function ContactRow({ entry }: { entry: ContactEntry }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
