@@ -169,6 +169,23 @@ describe('binding a sticker', () => {
     assert.deepEqual(checks, []);
   });
 
+  it("the browser's Back while the camera scans closes the scanner to the codes tab, which loads again", async () => {
+    const page = await pageWithCamera('https://example.com/menu/lunch-special', 'back');
+    await signIn(page, '3 codes');
+    await button(page, 'Scan').click();
+    await see(page, 'SCANNING', 'Scan to bind');
+    await page.locator('video').first().waitFor();
+    const [reload] = await Promise.all([
+      page.waitForResponse((r) => new URL(r.url()).pathname === '/api/assets/mine'),
+      page.goBack(),
+    ]);
+    assert.equal(reload.status(), 200);
+    await see(page, 'My codes', '3 codes');
+    await text(page, 'Scan to bind').waitFor({ state: 'detached' });
+    assert.equal(await page.locator('video').count(), 0, 'the camera view is gone');
+    assert.equal(page.url(), h.origin + '/');
+  });
+
   it('with 5 codes bound, the Scan tab shows the max-codes toast and opens nothing', async () => {
     await bindOverApi(SEED.pool[3], SEED.pool[4]);
     const page = await pageWithCamera(scanPage(SEED.pool[0]), 'full');

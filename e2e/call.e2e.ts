@@ -161,6 +161,52 @@ describe('calls in the web preview', () => {
     await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
   });
 
+  it("the browser's Back clears a ringing call first: the codes list stays, the banner stays, the browser stays", async () => {
+    const page = await freshPage();
+    // A page before the preview, which a Back that the app left unhandled would return to.
+    await page.goto('/dev/faults');
+    await signIn(page);
+    const entries = await page.evaluate(() => history.length);
+    await post('/dev/ring', { callerName: 'Alex' });
+    await expectRinging(page, 'Alex');
+    const banner = page.getByRole('button', { name: 'Notification: Incoming call Alex' });
+    await banner.waitFor();
+
+    await page.goBack();
+    await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
+    await appText(page, `Bound to ${DEMO_EMAIL}`).waitFor();
+    assert.equal(page.url(), h.origin + '/');
+    assert.equal(await page.evaluate(() => history.length), entries);
+    // Back skips the call's own end steps: its notification is left where it was.
+    assert.equal(await banner.count(), 1);
+
+    // Nothing open on the codes tab any more: the next Back leaves the preview.
+    await Promise.all([page.waitForURL('**/dev/faults'), page.goBack()]);
+  });
+
+  it("the browser's Back with a call over the scanner clears the call and leaves the scanner open", async () => {
+    const page = await freshPage();
+    await page.goto('/dev/faults');
+    await signIn(page);
+    await button(page, 'Me').click();
+    await button(page, 'Sign out').waitFor();
+    await button(page, 'Scan').click();
+    await appText(page, 'Scan to bind').waitFor();
+    await post('/dev/ring', { callerName: 'Alex' });
+    await expectRinging(page, 'Alex');
+
+    await page.goBack();
+    await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
+    await appText(page, 'Scan to bind').waitFor();
+    assert.equal(page.url(), h.origin + '/');
+
+    // The scanner closes to the tab it was opened from.
+    await page.goBack();
+    await button(page, 'Sign out').waitFor();
+    assert.equal(await text(page, 'Scan to bind').count(), 0);
+    assert.equal(page.url(), h.origin + '/');
+  });
+
   it('sign-out closes the stream; the browser keeps its one push token for the next sign-in', async () => {
     const page = await freshPage();
     await signIn(page);
