@@ -7,7 +7,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devservice/seed';
-import { ARTIFACTS, startHarness, type Harness } from './harness';
+import { ARTIFACTS, nextFrames, startHarness, type Harness } from './harness';
 
 let h: Harness;
 let context: BrowserContext | null = null;
@@ -138,8 +138,12 @@ describe('calls in the web preview', () => {
     await button(page, 'Messages').click();
     await button(page, 'Continue with Google').waitFor();
     await post('/dev/ring', { callerName: 'Sam at the gate' });
-    await page.waitForTimeout(300);
+    // The banner shows as the page hands the notification to the app; a call screen that the app
+    // drew for it would be there two frames later.
+    await page.getByRole('button', { name: 'Notification: Incoming call Sam at the gate' }).waitFor();
+    await nextFrames(page);
     assert.equal(await text(page, 'INCOMING CALL').count(), 0);
+    await button(page, 'Continue with Google').waitFor();
     await signIn(page, { streamOpen: true, shows: 'INCOMING CALL' });
     await expectRinging(page, 'Sam at the gate');
   });
