@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL, SEED } from '../devservice/seed';
 import { mintDevIdToken } from '../devservice/tokens';
 import { writeQrVideo } from './fixtures/qrVideo';
-import { ARTIFACTS, launchChromium, startHarness, type Harness } from './harness';
+import { ARTIFACTS, launchChromium, nextFrames, startHarness, type Harness } from './harness';
 
 let h: Harness;
 let browser: Browser | null = null;
@@ -194,6 +194,7 @@ describe('binding a sticker', () => {
       see(page, "You've bound the max 5 codes — unbind one first"),
       button(page, 'Scan').click(),
     ]);
+    await nextFrames(page);
     assert.equal(await text(page, 'Scan to bind').count(), 0);
     await see(page, 'My codes');
   });

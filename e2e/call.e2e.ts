@@ -156,6 +156,7 @@ describe('calls in the web preview', () => {
     await post('/dev/ring', { callerName: 'Alex' });
     const banner = page.getByRole('button', { name: 'Notification: Incoming call Alex' });
     await banner.waitFor();
+    await nextFrames(page);
     assert.equal(await text(page, 'INCOMING CALL').count(), 0);
     await setVisibility(page, 'visible');
     await banner.click();
@@ -217,7 +218,14 @@ describe('calls in the web preview', () => {
     const token = await page.evaluate(`localStorage.getItem('tarvix.webPushToken')`);
     assert.match(String(token), /^web-[0-9a-f]{32}$/);
     await button(page, 'Me').click();
-    await button(page, 'Sign out').click();
+    // The login screen shows at once; the device's registration is removed after it.
+    const [removed] = await Promise.all([
+      page.waitForResponse(
+        (r) => r.request().method() === 'DELETE' && /\/api\/devices\/[^/]+$/.test(r.url()),
+      ),
+      button(page, 'Sign out').click(),
+    ]);
+    assert.equal(removed.status(), 200);
     await button(page, 'Continue with Google').waitFor();
     const { delivered } = await post('/dev/ring');
     assert.equal(delivered, 0);
