@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_EMAIL } from '../devservice/seed';
 import { emblemSvgDocument } from '../src/ui/emblemShape';
 import { brand } from '../src/ui/tokens';
-import { ARTIFACTS, startHarness, type Harness } from './harness';
+import { ARTIFACTS, nextFrames, startHarness, type Harness } from './harness';
 
 let h: Harness;
 let context: BrowserContext | null = null;
@@ -279,7 +279,6 @@ describe('the web preview', () => {
     await link(page, 'Email support at support@tarvix.test').click();
     await expectVisible(page, 'Help & support');
     assert.equal(page.url(), h.origin + '/');
-    assert.equal(tabs, 0);
 
     await button(page, 'Back').click();
     await button(page, 'Back').waitFor({ state: 'detached' });
@@ -290,6 +289,8 @@ describe('the web preview', () => {
       link(page, 'Open the web get-code page').click(),
     ]);
     await sticker.waitForLoadState();
+    // Tabs open in the order of the presses: one for the mail link would have come before this one.
+    assert.equal(tabs, 1, 'the mail link opened no tab');
     assert.equal(sticker.url(), h.origin + '/get-code');
     assert.equal(await sticker.evaluate(() => window.opener), null);
     await expectVisible(page, 'Add code');
@@ -434,8 +435,7 @@ describe('the web preview', () => {
     // Beyond the reach, a press is the page's.
     const addAgain = await button(page, 'Add code — we email you a printable sticker').boundingBox();
     await pressLeftOf(page, addAgain!, 14);
-    // Two frames: a press that opened anything would have drawn it by then.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await nextFrames(page);
     await expectVisible(page, 'My codes');
     assert.equal(await text(page, 'We email you a printable sticker').count(), 0);
   });

@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL, SEED } from '../devservice/seed';
 import { mintDevIdToken } from '../devservice/tokens';
 import { writeQrVideo } from './fixtures/qrVideo';
-import { ARTIFACTS, launchChromium, startHarness, type Harness } from './harness';
+import { ARTIFACTS, launchChromium, nextFrames, startHarness, type Harness } from './harness';
 
 let h: Harness;
 let browser: Browser | null = null;
@@ -169,6 +169,23 @@ describe('binding a sticker', () => {
     assert.deepEqual(checks, []);
   });
 
+  it("the browser's Back while the camera scans closes the scanner to the codes tab, which loads again", async () => {
+    const page = await pageWithCamera('https://example.com/menu/lunch-special', 'back');
+    await signIn(page, '3 codes');
+    await button(page, 'Scan').click();
+    await see(page, 'SCANNING', 'Scan to bind');
+    await page.locator('video').first().waitFor();
+    const [reload] = await Promise.all([
+      page.waitForResponse((r) => new URL(r.url()).pathname === '/api/assets/mine'),
+      page.goBack(),
+    ]);
+    assert.equal(reload.status(), 200);
+    await see(page, 'My codes', '3 codes');
+    await text(page, 'Scan to bind').waitFor({ state: 'detached' });
+    assert.equal(await page.locator('video').count(), 0, 'the camera view is gone');
+    assert.equal(page.url(), h.origin + '/');
+  });
+
   it('with 5 codes bound, the Scan tab shows the max-codes toast and opens nothing', async () => {
     await bindOverApi(SEED.pool[3], SEED.pool[4]);
     const page = await pageWithCamera(scanPage(SEED.pool[0]), 'full');
@@ -177,6 +194,7 @@ describe('binding a sticker', () => {
       see(page, "You've bound the max 5 codes — unbind one first"),
       button(page, 'Scan').click(),
     ]);
+    await nextFrames(page);
     assert.equal(await text(page, 'Scan to bind').count(), 0);
     await see(page, 'My codes');
   });

@@ -7,7 +7,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devservice/seed';
-import { ARTIFACTS, startHarness, type Harness } from './harness';
+import { ARTIFACTS, nextFrames, startHarness, type Harness } from './harness';
 
 let h: Harness;
 let context: BrowserContext | null = null;
@@ -138,8 +138,12 @@ describe('calls in the web preview', () => {
     await button(page, 'Messages').click();
     await button(page, 'Continue with Google').waitFor();
     await post('/dev/ring', { callerName: 'Sam at the gate' });
-    await page.waitForTimeout(300);
+    // The banner shows as the page hands the notification to the app; a call screen that the app
+    // drew for it would be there two frames later.
+    await page.getByRole('button', { name: 'Notification: Incoming call Sam at the gate' }).waitFor();
+    await nextFrames(page);
     assert.equal(await text(page, 'INCOMING CALL').count(), 0);
+    await button(page, 'Continue with Google').waitFor();
     await signIn(page, { streamOpen: true, shows: 'INCOMING CALL' });
     await expectRinging(page, 'Sam at the gate');
   });
@@ -152,6 +156,7 @@ describe('calls in the web preview', () => {
     await post('/dev/ring', { callerName: 'Alex' });
     const banner = page.getByRole('button', { name: 'Notification: Incoming call Alex' });
     await banner.waitFor();
+    await nextFrames(page);
     assert.equal(await text(page, 'INCOMING CALL').count(), 0);
     await setVisibility(page, 'visible');
     await banner.click();
@@ -161,13 +166,66 @@ describe('calls in the web preview', () => {
     await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
   });
 
+  it("the browser's Back clears a ringing call first: the codes list stays, the banner stays, the browser stays", async () => {
+    const page = await freshPage();
+    // A page before the preview, which a Back that the app left unhandled would return to.
+    await page.goto('/dev/faults');
+    await signIn(page);
+    const entries = await page.evaluate(() => history.length);
+    await post('/dev/ring', { callerName: 'Alex' });
+    await expectRinging(page, 'Alex');
+    const banner = page.getByRole('button', { name: 'Notification: Incoming call Alex' });
+    await banner.waitFor();
+
+    await page.goBack();
+    await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
+    await appText(page, `Bound to ${DEMO_EMAIL}`).waitFor();
+    assert.equal(page.url(), h.origin + '/');
+    assert.equal(await page.evaluate(() => history.length), entries);
+    // Back skips the call's own end steps: its notification is left where it was.
+    assert.equal(await banner.count(), 1);
+
+    // Nothing open on the codes tab any more: the next Back leaves the preview.
+    await Promise.all([page.waitForURL('**/dev/faults'), page.goBack()]);
+  });
+
+  it("the browser's Back with a call over the scanner clears the call and leaves the scanner open", async () => {
+    const page = await freshPage();
+    await page.goto('/dev/faults');
+    await signIn(page);
+    await button(page, 'Me').click();
+    await button(page, 'Sign out').waitFor();
+    await button(page, 'Scan').click();
+    await appText(page, 'Scan to bind').waitFor();
+    await post('/dev/ring', { callerName: 'Alex' });
+    await expectRinging(page, 'Alex');
+
+    await page.goBack();
+    await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
+    await appText(page, 'Scan to bind').waitFor();
+    assert.equal(page.url(), h.origin + '/');
+
+    // The scanner closes to the tab it was opened from.
+    await page.goBack();
+    await button(page, 'Sign out').waitFor();
+    assert.equal(await text(page, 'Scan to bind').count(), 0);
+    assert.equal(page.url(), h.origin + '/');
+  });
+
   it('sign-out closes the stream; the browser keeps its one push token for the next sign-in', async () => {
     const page = await freshPage();
     await signIn(page);
     const token = await page.evaluate(`localStorage.getItem('tarvix.webPushToken')`);
     assert.match(String(token), /^web-[0-9a-f]{32}$/);
     await button(page, 'Me').click();
-    await button(page, 'Sign out').click();
+    // The login screen shows at once; the device's registration is removed after it.
+    const [removed] = await Promise.all([
+      page.waitForResponse(
+        (r) => r.request().method() === 'DELETE' && /\/api\/devices\/[^/]+$/.test(r.url()),
+      ),
+      button(page, 'Sign out').click(),
+    ]);
+    assert.equal(removed.status(), 200);
     await button(page, 'Continue with Google').waitFor();
     const { delivered } = await post('/dev/ring');
     assert.equal(delivered, 0);

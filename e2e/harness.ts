@@ -94,3 +94,8 @@ export async function startHarness(): Promise<Harness> {
     },
   };
 }
+
+/** Two frames of the page: whatever a press or an event made the app draw is on screen by then. */
+export function nextFrames(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
