@@ -12,9 +12,8 @@ function appRoot(): ComponentType {
   const { App } = require('./src/app/App') as typeof import('./src/app/App');
   const { root } = require('./src/app/root') as typeof import('./src/app/root');
   const { devScreen } = require('./src/platform/devScreen') as typeof import('./src/platform/devScreen');
-  const { voiceRoom } = require('./src/platform/voiceRoom') as typeof import('./src/platform/voiceRoom');
-  // Before any room exists: the voice-room client needs its globals in place.
-  voiceRoom.setupGlobals();
+  const { setupVoiceGlobals } = require('./src/app/voiceGlobals') as typeof import('./src/app/voiceGlobals');
+  setupVoiceGlobals();
   const screen = devScreen();
   // The faces and the stored session are read while the first render is still to come, so that it
   // can already be the first real screen rather than the boot screen.
