@@ -1,6 +1,6 @@
 // The JS heap of the web preview while a code's detail opens and closes 200 times, and while 50
-// calls ring and are declined: the heap after a forced garbage collection (CDP) at cycle 50 and at
-// the last cycle, and the growth between them. The baseline app has no screens to cycle, so its
+// calls ring and are declined: the heap after a forced garbage collection (CDP) at a mark (cycle 50
+// of the detail's, cycle 10 of the calls') and at the last cycle, and the growth between them. The baseline app has no screens to cycle, so its
 // idle heap is printed for scale. Run: npm run bench:memory
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -9,7 +9,9 @@ import { freshTab, mib, printTable, serveBoth, type Row } from './harness';
 
 const DETAIL_CYCLES = 200;
 const CALL_CYCLES = 50;
-const MARK = 50;
+const DETAIL_MARK = 50;
+// Of only 50 calls, the first ten warm up (the shell's chunk, the room client's first use).
+const CALL_MARK = 10;
 const GOAL = 0.02;
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -61,12 +63,17 @@ async function signIn(page: Page): Promise<void> {
 
 type Loop = { at: number; end: number; objectsAt: number; objectsEnd: number } | { skipped: string };
 
-async function cycle(cdp: CDPSession, cycles: number, once: (i: number) => Promise<void>): Promise<Loop> {
+async function cycle(
+  cdp: CDPSession,
+  cycles: number,
+  mark: number,
+  once: (i: number) => Promise<void>,
+): Promise<Loop> {
   let at = 0;
   let objectsAt = 0;
   for (let i = 1; i <= cycles; i++) {
     await once(i);
-    if (i === MARK) [at, objectsAt] = [await heapAfterGc(cdp), await jsObjectsAfterGc(cdp)];
+    if (i === mark) [at, objectsAt] = [await heapAfterGc(cdp), await jsObjectsAfterGc(cdp)];
   }
   return { at, end: await heapAfterGc(cdp), objectsAt, objectsEnd: await jsObjectsAfterGc(cdp) };
 }
@@ -79,7 +86,7 @@ async function main(): Promise<void> {
     await signIn(page);
     const open = page.getByRole('button', { name: 'Open Family car', exact: true });
     const back = page.getByRole('button', { name: 'Back', exact: true });
-    const detail: Loop = await cycle(cdp, DETAIL_CYCLES, async () => {
+    const detail: Loop = await cycle(cdp, DETAIL_CYCLES, DETAIL_MARK, async () => {
       await open.click();
       await page.getByRole('button', { name: 'Save changes', exact: true }).waitFor();
       await back.click();
@@ -98,7 +105,7 @@ async function main(): Promise<void> {
     const calls: Loop = await decline.waitFor({ timeout: 10000 }).then(
       async () => {
         await decline.click();
-        return cycle(cdp, CALL_CYCLES, async () => {
+        return cycle(cdp, CALL_CYCLES, CALL_MARK, async () => {
           await ring();
           await decline.waitFor();
           await decline.click();
@@ -131,9 +138,12 @@ async function main(): Promise<void> {
               ...growth(loop.objectsAt, loop.objectsEnd, ''),
             },
           ];
-    printTable('Memory in the web preview: JS heap after a forced GC, cycle 50 → last cycle', [
-      ...rows(`open and close a code's detail ${DETAIL_CYCLES}×`, detail),
-      ...rows(`ring and decline a call ${CALL_CYCLES}×`, calls),
+    printTable('Memory in the web preview: JS heap after a forced GC, mark → last cycle', [
+      ...rows(
+        `open and close a code's detail ${DETAIL_CYCLES}× (cycle ${DETAIL_MARK} → ${DETAIL_CYCLES})`,
+        detail,
+      ),
+      ...rows(`ring and decline a call ${CALL_CYCLES}× (cycle ${CALL_MARK} → ${CALL_CYCLES})`, calls),
     ]);
   } finally {
     await served.stop();
