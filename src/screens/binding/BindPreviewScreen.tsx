@@ -1,12 +1,11 @@
-import EyeOff from 'lucide-react-native/icons/eye-off';
 import QrCode from 'lucide-react-native/icons/qr-code';
 import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Kicker, OverlayBack, Pill } from '../../ui';
+import { OverlayBack, Pill } from '../../ui';
 import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
-import { MAX_ALIAS_LENGTH, MAX_NOTE_LENGTH } from '../codes/limits';
+import { BIND_DETAILS_TEXTS, DetailsFields } from '../codes/DetailsFields';
 import { useMountedRef } from '../useMounted';
 import { detailsFit, submitBind } from './bind';
 
@@ -81,46 +80,14 @@ export function BindPreviewScreen({
       </View>
 
       <View style={styles.card}>
-        <Kicker>Details</Kicker>
-        <Text style={styles.label}>Plate number</Text>
-        <TextInput
-          value={plateNumber}
-          onChangeText={setPlateNumber}
-          placeholder="e.g. 6ABC123"
-          placeholderTextColor={brand.faint}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          accessibilityLabel="Plate number"
-          style={styles.input}
-        />
-        <View style={styles.hint}>
-          <EyeOff size={14} color={brand.muted} />
-          <Text style={styles.hintText}>
-            Privacy: the person scanning only sees a masked plate (e.g. 6AB···23) — your full plate stays
-            visible to you alone.
-          </Text>
-        </View>
-        <Text style={styles.label}>{`Alias (≤${MAX_ALIAS_LENGTH})`}</Text>
-        <TextInput
-          value={alias}
-          onChangeText={setAlias}
-          placeholder="Short label, e.g. Dad's car"
-          placeholderTextColor={brand.faint}
-          maxLength={MAX_ALIAS_LENGTH}
-          accessibilityLabel="Alias"
-          style={styles.input}
-        />
-        <Text style={styles.label}>{`Note (≤${MAX_NOTE_LENGTH} · private)`}</Text>
-        <TextInput
-          value={note}
-          onChangeText={setNote}
-          placeholder="Visible to you only"
-          placeholderTextColor={brand.faint}
-          maxLength={MAX_NOTE_LENGTH}
-          multiline
-          textAlignVertical="top"
-          accessibilityLabel="Note"
-          style={[styles.input, styles.noteInput]}
+        <DetailsFields
+          texts={BIND_DETAILS_TEXTS}
+          plateNumber={plateNumber}
+          onPlateNumber={setPlateNumber}
+          alias={alias}
+          onAlias={setAlias}
+          note={note}
+          onNote={setNote}
         />
         <Pressable
           onPress={() => void submit()}
@@ -170,20 +137,6 @@ const styles = StyleSheet.create({
   codeText: { flex: 1, gap: 2 },
   codeId: { color: brand.text, fontFamily: mono, fontSize: fs.body + 1, fontWeight: '600' },
   muted: { color: brand.muted, fontSize: fs.md },
-  label: { marginTop: spacing.xs, color: brand.muted, fontSize: fs.md },
-  input: {
-    paddingVertical: 8,
-    paddingHorizontal: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: brand.border,
-    backgroundColor: brand.bg,
-    color: brand.text,
-    fontSize: fs.body,
-  },
-  noteInput: { minHeight: 64 },
-  hint: { flexDirection: 'row', gap: spacing.xs, alignItems: 'flex-start' },
-  hintText: { flex: 1, color: brand.muted, fontSize: fs.md, lineHeight: 16 },
   primary: {
     marginTop: spacing.sm,
     alignItems: 'center',

@@ -2,7 +2,7 @@ import QrCode from 'lucide-react-native/icons/qr-code';
 import Smartphone from 'lucide-react-native/icons/smartphone';
 import QRCodeModel from 'qrcode';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { confirmDialog } from '../../platform/confirm';
@@ -11,6 +11,7 @@ import { NetworkError } from '../../service/client';
 import type { CodeRecord } from '../../service/types';
 import { InlineError, Kicker, OverlayBack, Pill, showToast } from '../../ui';
 import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
+import { DetailsFields, EDIT_DETAILS_TEXTS } from './DetailsFields';
 import { codeName, fieldText, scanPageUrl, statusKind, statusLabel } from './codeFormat';
 import { MAX_ALIAS_LENGTH, MAX_NOTE_LENGTH } from './limits';
 import { useMountedRef } from '../useMounted';
@@ -197,39 +198,14 @@ export function CodeDetailScreen({
       </View>
 
       <View style={styles.card}>
-        <Kicker>Edit</Kicker>
-        <Text style={styles.label}>Plate number</Text>
-        <TextInput
-          value={plate}
-          onChangeText={setPlate}
-          placeholder="e.g. 6ABC123"
-          placeholderTextColor={brand.faint}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          accessibilityLabel="Plate number"
-          style={styles.input}
-        />
-        <Text style={styles.label}>{`Alias (≤${MAX_ALIAS_LENGTH})`}</Text>
-        <TextInput
-          value={alias}
-          onChangeText={setAlias}
-          placeholder="Short label"
-          placeholderTextColor={brand.faint}
-          maxLength={MAX_ALIAS_LENGTH}
-          accessibilityLabel="Alias"
-          style={styles.input}
-        />
-        <Text style={styles.label}>{`Note (≤${MAX_NOTE_LENGTH})`}</Text>
-        <TextInput
-          value={note}
-          onChangeText={setNote}
-          placeholder="Private note (visible to you only)"
-          placeholderTextColor={brand.faint}
-          maxLength={MAX_NOTE_LENGTH}
-          multiline
-          textAlignVertical="top"
-          accessibilityLabel="Note"
-          style={[styles.input, styles.noteInput]}
+        <DetailsFields
+          texts={EDIT_DETAILS_TEXTS}
+          plateNumber={plate}
+          onPlateNumber={setPlate}
+          alias={alias}
+          onAlias={setAlias}
+          note={note}
+          onNote={setNote}
         />
         {message !== null ? <InlineError message={message} /> : null}
         <View style={styles.actions}>
@@ -299,18 +275,6 @@ const styles = StyleSheet.create({
   linked: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   linkedText: { flex: 1, gap: 2 },
   url: { color: brand.muted, fontFamily: mono, fontSize: fs.md },
-  label: { marginTop: spacing.xs, color: brand.muted, fontSize: fs.md },
-  input: {
-    paddingVertical: 8,
-    paddingHorizontal: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: brand.border,
-    backgroundColor: brand.bg,
-    color: brand.text,
-    fontSize: fs.body,
-  },
-  noteInput: { minHeight: 64 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.sm },
   danger: {
     paddingVertical: 9,
