@@ -5,10 +5,9 @@ import type { CallData } from '../notifications/types';
 import type { CodeRecord } from '../service/types';
 import { brand } from '../ui';
 import { RootController, type Overlay, type RootState } from './RootController';
-import { Shell } from './Shell';
 import { addScreenBackHandler } from './shell/backKey';
 import { probes, resetProbes } from './testing/screenProbes';
-import { useRootState } from './useRootState';
+import { TestRoot, ShellHarness } from './testing/shellHarness';
 
 jest.mock('../screens/codes/CodesScreen', () => require('./testing/screenProbes').probeScreen('CodesScreen'));
 jest.mock('../screens/codes/CodeDetailScreen', () =>
@@ -40,25 +39,13 @@ jest.mock('../notifications/IncomingCallScreen', () =>
   require('./testing/screenProbes').probeScreen('IncomingCallScreen'),
 );
 
-class TestRoot extends RootController {
-  patch(patch: Partial<RootState>): this {
-    act(() => this.set(patch));
-    return this;
-  }
-}
-
 const CODE: CodeRecord = { qrcodeId: 'QR12345678', alias: 'Van', plateNumber: 'B-XY 1', status: 1 };
 const CALL: CallData = { roomName: 'room-1', callerName: 'Finder', plate: 'B-XY 1', id: 'c1' };
-
-function Harness({ root }: { root: RootController }) {
-  const state = useRootState(root);
-  return state.stage === 'app' ? <Shell root={root} state={state} /> : null;
-}
 
 function showShell(patch: Partial<RootState> = {}) {
   const root = new TestRoot();
   root.patch({ stage: 'app', email: 'owner@example.com', ...patch });
-  const view = render(<Harness root={root} />);
+  const view = render(<ShellHarness root={root} />);
   return { root, view };
 }
 

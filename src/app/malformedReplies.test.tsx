@@ -5,25 +5,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakeService } from '../../test/fakeService';
 import { GARBAGE, shownTexts } from '../../test/screenTexts';
 import { passFrame } from '../../test/frames';
-import { RootController, type RootState } from './RootController';
-import { Shell } from './Shell';
-import { useRootState } from './useRootState';
+import { TestRoot, ShellHarness } from './testing/shellHarness';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   require('../../test/flashListViewport').measuredViewport(88),
 );
-
-class TestRoot extends RootController {
-  patch(patch: Partial<RootState>): this {
-    act(() => this.set(patch));
-    return this;
-  }
-}
-
-function Harness({ root }: { root: RootController }) {
-  const state = useRootState(root);
-  return state.stage === 'app' ? <Shell root={root} state={state} /> : null;
-}
 
 async function settle() {
   await act(async () => {
@@ -48,7 +34,7 @@ async function showTab(tab: 'codes' | 'messages', path: string, body: unknown) {
   service.on('GET', path).reply(200, body);
   const root = new TestRoot();
   root.patch({ stage: 'app', email: 'owner@example.com', activeTab: tab });
-  render(<Harness root={root} />);
+  render(<ShellHarness root={root} />);
   await settle();
   return { root, service };
 }

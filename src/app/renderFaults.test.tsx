@@ -7,7 +7,8 @@ import { fakes } from '../../test/fakes';
 import { installFakeService } from '../../test/fakeService';
 import type { CodeRecord } from '../service/types';
 import { App } from './App';
-import { RootController, type RootState } from './RootController';
+import type { RootState } from './RootController';
+import { TestRoot } from './testing/shellHarness';
 
 const mockFaults: Record<string, boolean> = {};
 const mockMounts: Record<string, number> = {};
@@ -29,13 +30,6 @@ jest.mock('../screens/help/HelpScreen', () => mockScreen('HelpScreen'));
 jest.mock('../screens/binding/ScanBindScreen', () => mockScreen('ScanBindScreen'));
 jest.mock('../notifications/IncomingCallScreen', () => mockScreen('IncomingCallScreen'));
 jest.mock('./shell/Header', () => mockScreen('Header'));
-
-class TestRoot extends RootController {
-  patch(patch: Partial<RootState>): this {
-    act(() => this.set(patch));
-    return this;
-  }
-}
 
 const CODE: CodeRecord = { qrcodeId: 'QR12345678', alias: 'Van', status: 1 };
 

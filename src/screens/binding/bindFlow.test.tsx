@@ -8,10 +8,9 @@ import { installFakeService, type FakeService, type HeldReply } from '../../../t
 import { GARBAGE, shownTexts } from '../../../test/screenTexts';
 import { RootController, type RootState } from '../../app/RootController';
 import { setUnauthorizedHandler } from '../../service';
-import { Shell } from '../../app/Shell';
 import { probes, resetProbes } from '../../app/testing/screenProbes';
-import { useRootState } from '../../app/useRootState';
 import { forgetAcceptedScan } from './scan';
+import { TestRoot, ShellHarness } from '../../app/testing/shellHarness';
 
 jest.mock('../codes/CodesScreen', () => require('../../app/testing/screenProbes').probeScreen('CodesScreen'));
 jest.mock('../history/HistoryScreen', () =>
@@ -27,18 +26,6 @@ const MINE = '/api/assets/mine';
 const BIND = '/api/assets/bind';
 const PATCH = `/api/assets/${ID}`;
 
-class TestRoot extends RootController {
-  patch(patch: Partial<RootState>): this {
-    act(() => this.set(patch));
-    return this;
-  }
-}
-
-function Harness({ root }: { root: RootController }) {
-  const state = useRootState(root);
-  return state.stage === 'app' ? <Shell root={root} state={state} /> : null;
-}
-
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -47,7 +34,7 @@ async function settle() {
 
 async function showShell(patch: Partial<RootState> = {}) {
   const root = new TestRoot().patch({ stage: 'app', email: 'owner@example.com', codeCount: 3, ...patch });
-  render(<Harness root={root} />);
+  render(<ShellHarness root={root} />);
   await settle();
   return root;
 }
