@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
+import { DEMO_EMAIL } from '../devservice/seed';
 import { createService, HOST, type Service } from '../devservice/server';
 import { chromiumPath } from '../e2e/harness';
 import { ensureWebBuild } from '../scripts/webBuild';
@@ -166,6 +167,20 @@ export async function freshTab(
   if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
   return { context, page, cdp };
+}
+
+/** Signs the demo owner in through the preview's sign-in window; `timeout` bounds the wait for the first screen. */
+export async function signIn(page: Page, timeout: number): Promise<void> {
+  await page.goto('/');
+  const button = page.getByRole('button', { name: 'Continue with Google', exact: true });
+  await button.waitFor({ timeout });
+  const popup = page.waitForEvent('popup');
+  await button.click();
+  const signInPage = await popup;
+  const choice = signInPage.getByRole('button', { name: `Continue as ${DEMO_EMAIL}` });
+  await choice.waitFor();
+  const closed = signInPage.isClosed() ? Promise.resolve() : signInPage.waitForEvent('close');
+  await Promise.all([closed, choice.click()]);
 }
 
 export function median(values: number[]): number {

@@ -5,7 +5,17 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devservice/seed';
 import type { Service } from '../devservice/server';
-import { CPU_SLOWDOWN, freshTab, median, ms, PAIRS, printTable, serveBoth, type Row } from './harness';
+import {
+  CPU_SLOWDOWN,
+  freshTab,
+  median,
+  ms,
+  PAIRS,
+  printTable,
+  serveBoth,
+  signIn,
+  type Row,
+} from './harness';
 
 const GOAL_MS = 200;
 
@@ -55,19 +65,6 @@ function fill(service: Service, n: number | null): void {
   }
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  const button = page.getByRole('button', { name: 'Continue with Google', exact: true });
-  await button.waitFor({ timeout: 120000 });
-  const popup = page.waitForEvent('popup');
-  await button.click();
-  const signInPage = await popup;
-  const choice = signInPage.getByRole('button', { name: `Continue as ${DEMO_EMAIL}` });
-  await choice.waitFor();
-  const closed = signInPage.isClosed() ? Promise.resolve() : signInPage.waitForEvent('close');
-  await Promise.all([closed, choice.click()]);
-}
-
 /** From the end of the last reply on `path` to the first moment its list showed all its rows. */
 async function replyToRows(
   page: Page,
@@ -107,7 +104,7 @@ async function sample(served: Awaited<ReturnType<typeof serveBoth>>, n: number |
   const { context, page } = await freshTab(served.browser, served.app.url);
   try {
     await page.addInitScript(TRACK_ROWS);
-    await signIn(page);
+    await signIn(page, 120000);
     const codes = await replyToRows(page, '/api/assets/mine', 1, `${n ?? 3} codes`);
     await page.getByRole('button', { name: 'Messages', exact: true }).click();
     const log = await replyToRows(page, '/api/my/contacts', 2, `${n ?? 12} events`);

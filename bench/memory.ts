@@ -2,10 +2,10 @@
 // calls ring and are declined: the heap after a forced garbage collection (CDP) at a mark (cycle 50
 // of the detail's, cycle 10 of the calls') and at the last cycle, and the growth between them. The baseline app has no screens to cycle, so its
 // idle heap is printed for scale. Run: npm run bench:memory
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devservice/seed';
-import { freshTab, mib, printTable, serveBoth, type Row } from './harness';
+import { freshTab, mib, printTable, serveBoth, signIn, type Row } from './harness';
 
 const DETAIL_CYCLES = 200;
 const CALL_CYCLES = 50;
@@ -47,20 +47,6 @@ async function jsObjectsAfterGc(cdp: CDPSession): Promise<number> {
   return total;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  const button = page.getByRole('button', { name: 'Continue with Google', exact: true });
-  await button.waitFor({ timeout: 60000 });
-  const popup = page.waitForEvent('popup');
-  await button.click();
-  const signInPage = await popup;
-  const choice = signInPage.getByRole('button', { name: `Continue as ${DEMO_EMAIL}` });
-  await choice.waitFor();
-  const closed = signInPage.isClosed() ? Promise.resolve() : signInPage.waitForEvent('close');
-  await Promise.all([closed, choice.click()]);
-  await page.getByText('3 codes', { exact: true }).waitFor();
-}
-
 type Loop = { at: number; end: number; objectsAt: number; objectsEnd: number } | { skipped: string };
 
 async function cycle(
@@ -83,7 +69,8 @@ async function main(): Promise<void> {
   try {
     const { context, page, cdp } = await freshTab(served.browser, served.app.url, 1);
     await cdp.send('HeapProfiler.enable');
-    await signIn(page);
+    await signIn(page, 60000);
+    await page.getByText('3 codes', { exact: true }).waitFor();
     const open = page.getByRole('button', { name: 'Open Family car', exact: true });
     const back = page.getByRole('button', { name: 'Back', exact: true });
     const detail: Loop = await cycle(cdp, DETAIL_CYCLES, DETAIL_MARK, async () => {

@@ -38,17 +38,6 @@ async function freshPage(): Promise<Page> {
   return opened.page;
 }
 
-/** A control of the service, asked over HTTP as a developer would. */
-async function dev(path: string, body: unknown = {}): Promise<unknown> {
-  const reply = await fetch(h.origin + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(reply.status, 200, `${path} answered ${reply.status}`);
-  return reply.json();
-}
-
 const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, name), fullPage: true });
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
@@ -102,7 +91,7 @@ async function pickAccount(page: Page, email: string): Promise<void> {
 
 /** Holds every load of the owner's codes for `ms`, so that the skeleton stays up meanwhile. */
 async function holdCodesLoads(ms: number): Promise<void> {
-  await dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', delayMs: ms, times: 5 });
+  await h.dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', delayMs: ms, times: 5 });
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -201,7 +190,7 @@ describe('the web preview', () => {
     await signIn(page);
 
     // A fresh showing of the codes tab whose only load fails: nothing to keep yet.
-    await dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', status: 500 });
+    await h.dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', status: 500 });
     await button(page, 'Messages').click();
     await button(page, 'Home').click();
     await expectVisible(page, "Couldn't load your codes", 'Load failed (HTTP 500). Last view kept.');
@@ -232,7 +221,7 @@ describe('the web preview', () => {
   it('revoked on the service: the next request answers 401 and the app is back on the login screen', async () => {
     const page = await freshPage();
     await signIn(page);
-    await dev('/dev/sessions/revoke', { email: DEMO_EMAIL });
+    await h.dev('/dev/sessions/revoke', { email: DEMO_EMAIL });
     assert.equal(await sessionStatus(page), 401);
     await button(page, 'Messages').click();
     await expectLoginScreen(page);
@@ -425,7 +414,7 @@ describe('the web preview', () => {
     await pressLeftOf(page, back!, 9);
     await expectVisible(page, 'My codes');
 
-    await dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', status: 500 });
+    await h.dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', status: 500 });
     await button(page, 'Messages').click();
     await button(page, 'Home').click();
     const retry = await button(page, 'Retry loading codes').boundingBox();

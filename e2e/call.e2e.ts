@@ -31,16 +31,6 @@ async function freshPage(): Promise<Page> {
   return opened.page;
 }
 
-async function post(path: string, body: unknown = {}): Promise<any> {
-  const reply = await fetch(h.origin + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(reply.status, 200, `${path} answered ${reply.status}`);
-  return reply.json();
-}
-
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 /** Inside the app itself, apart from the preview's own notification banners. */
 const appText = (page: Page, value: string) => page.locator('#root').getByText(value, { exact: true });
@@ -92,7 +82,7 @@ describe('calls in the web preview', () => {
     const page = await freshPage();
     await signIn(page);
     const rang = Date.now();
-    await post('/dev/ring');
+    await h.dev('/dev/ring');
     await expectRinging(page);
     const shownAfter = Date.now() - rang;
     assert.ok(shownAfter < 1000, `the call showed ${shownAfter} ms after the ring`);
@@ -112,7 +102,7 @@ describe('calls in the web preview', () => {
   it('Accept with no LiveKit server: connecting, then the join error, and Decline and Accept again', async () => {
     const page = await freshPage();
     await signIn(page);
-    await post('/dev/ring', { callerName: 'Alex' });
+    await h.dev('/dev/ring', { callerName: 'Alex' });
     await expectRinging(page, 'Alex');
     const token = page.waitForResponse((r) => /\/api\/rooms\/[^/]+\/token$/.test(r.url()));
     await button(page, 'Accept').click();
@@ -134,10 +124,10 @@ describe('calls in the web preview', () => {
     await signIn(page);
     // Revoked on the service: the next request signs the preview out, but the device stays
     // registered, as a phone does, and keeps hearing its calls.
-    await post('/dev/sessions/revoke', { email: DEMO_EMAIL });
+    await h.dev('/dev/sessions/revoke', { email: DEMO_EMAIL });
     await button(page, 'Messages').click();
     await button(page, 'Continue with Google').waitFor();
-    await post('/dev/ring', { callerName: 'Sam at the gate' });
+    await h.dev('/dev/ring', { callerName: 'Sam at the gate' });
     // The banner shows as the page hands the notification to the app; a call screen that the app
     // drew for it would be there two frames later.
     await page.getByRole('button', { name: 'Notification: Incoming call Sam at the gate' }).waitFor();
@@ -153,7 +143,7 @@ describe('calls in the web preview', () => {
     await signIn(page);
     // As a phone with the app in the background: the notification shows as a banner only.
     await setVisibility(page, 'hidden');
-    await post('/dev/ring', { callerName: 'Alex' });
+    await h.dev('/dev/ring', { callerName: 'Alex' });
     const banner = page.getByRole('button', { name: 'Notification: Incoming call Alex' });
     await banner.waitFor();
     await nextFrames(page);
@@ -172,7 +162,7 @@ describe('calls in the web preview', () => {
     await page.goto('/dev/faults');
     await signIn(page);
     const entries = await page.evaluate(() => history.length);
-    await post('/dev/ring', { callerName: 'Alex' });
+    await h.dev('/dev/ring', { callerName: 'Alex' });
     await expectRinging(page, 'Alex');
     const banner = page.getByRole('button', { name: 'Notification: Incoming call Alex' });
     await banner.waitFor();
@@ -197,7 +187,7 @@ describe('calls in the web preview', () => {
     await button(page, 'Sign out').waitFor();
     await button(page, 'Scan').click();
     await appText(page, 'Scan to bind').waitFor();
-    await post('/dev/ring', { callerName: 'Alex' });
+    await h.dev('/dev/ring', { callerName: 'Alex' });
     await expectRinging(page, 'Alex');
 
     await page.goBack();
@@ -227,7 +217,7 @@ describe('calls in the web preview', () => {
     ]);
     assert.equal(removed.status(), 200);
     await button(page, 'Continue with Google').waitFor();
-    const { delivered } = await post('/dev/ring');
+    const { delivered } = await h.dev('/dev/ring');
     assert.equal(delivered, 0);
     // A sign-in this soon after the last one completes within the sign-in's double-completion window,
     // so the header may lack the e-mail; the list itself is what shows the app stage.

@@ -1,4 +1,5 @@
 // One local service and one headless Chromium for a run of the browser tests.
+import assert from 'node:assert/strict';
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -62,6 +63,8 @@ export type Harness = {
   origin: string;
   /** A fresh context (its own cookies and storage) with one page on the preview. */
   newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /** A control of the service, asked over HTTP as a developer would; any answer but 200 fails. */
+  dev(path: string, body?: unknown): Promise<any>;
   stop(): Promise<void>;
 };
 
@@ -87,6 +90,15 @@ export async function startHarness(): Promise<Harness> {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: origin });
       const page = await context.newPage();
       return { context, page };
+    },
+    dev: async (path, body = {}) => {
+      const reply = await fetch(origin + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.equal(reply.status, 200, `${path} answered ${reply.status}`);
+      return reply.json();
     },
     stop: async () => {
       await browser.close().catch(() => {});
