@@ -60,8 +60,11 @@ export type Harness = {
   service: Service;
   browser: Browser;
   origin: string;
-  /** A fresh context (its own cookies and storage) with one page on the preview. */
-  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh context (its own cookies and storage) of `on` (the harness's browser unless given), with
+   * one page on the preview.
+   */
+  newPage(on?: Browser): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 };
 
@@ -83,8 +86,10 @@ export async function startHarness(): Promise<Harness> {
     service,
     browser,
     origin,
-    newPage: async () => {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: origin });
+    newPage: async (on = browser) => {
+      const context = await on.newContext({ viewport: { width: 412, height: 860 }, baseURL: origin });
+      // Well above any wait of the app itself; a missing text fails the scenario in seconds, not minutes.
+      context.setDefaultTimeout(8000);
       const page = await context.newPage();
       return { context, page };
     },
