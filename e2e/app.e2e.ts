@@ -1,6 +1,6 @@
 // The web preview in headless Chromium against a local service of its own: what the owner sees.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -21,17 +21,8 @@ import {
   text,
 } from './helpers';
 
-const startedAt = Date.now();
-const s = scenariosOnFreshPages();
+const s = scenariosOnFreshPages({ timed: true });
 const { freshPage, dev } = s;
-
-before(() => {
-  console.log(`service and browser ready in ${Date.now() - startedAt} ms on ${s.h.origin}`);
-});
-
-after(() => {
-  console.log(`browser suite took ${Date.now() - startedAt} ms`);
-});
 
 /** Through the login screen and the development sign-in page in its popup. */
 async function signIn(page: Page, email = DEMO_EMAIL): Promise<void> {
@@ -201,11 +192,10 @@ describe('the web preview', () => {
 
   it('links: a web page opens in a tab of its own that cannot reach the app, mail stays with the mail app', async () => {
     const page = await freshPage();
-    await s
-      .context()
-      .route('https://owner.tarvix.test/**', (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<title>Owner portal</title>' }),
-      );
+    const context = s.context();
+    await context.route('https://owner.tarvix.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Owner portal</title>' }),
+    );
     await signIn(page);
     await button(page, 'Me').click();
     await button(page, 'Help and support').click();
@@ -213,7 +203,7 @@ describe('the web preview', () => {
 
     // With noopener the new tab is no popup of the page's: it shows as a page of the context.
     const [portal] = await Promise.all([
-      s.context().waitForEvent('page'),
+      context.waitForEvent('page'),
       link(page, 'Open owner dot tarvix dot test').click(),
     ]);
     await portal.waitForLoadState();
@@ -223,7 +213,7 @@ describe('the web preview', () => {
     await expectVisible(page, 'Help & support');
 
     let tabs = 0;
-    s.context().on('page', () => tabs++);
+    context.on('page', () => tabs++);
     await link(page, 'Email support at support@tarvix.test').click();
     await expectVisible(page, 'Help & support');
     assert.equal(page.url(), s.h.origin + '/');
@@ -233,7 +223,7 @@ describe('the web preview', () => {
     await button(page, 'Home').click();
     await button(page, 'Add code — we email you a printable sticker').click();
     const [sticker] = await Promise.all([
-      s.context().waitForEvent('page'),
+      context.waitForEvent('page'),
       link(page, 'Open the web get-code page').click(),
     ]);
     await sticker.waitForLoadState();

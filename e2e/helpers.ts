@@ -20,15 +20,21 @@ export type Scenarios = {
   dev<T = unknown>(path: string, body?: unknown): Promise<T>;
 };
 
-/** One harness for a file of scenarios, each on a fresh page of its own. */
-export function scenariosOnFreshPages(): Scenarios {
+/**
+ * One harness for a file of scenarios, each on a fresh page of its own; `timed` logs how long the
+ * start and the whole file took.
+ */
+export function scenariosOnFreshPages({ timed = false } = {}): Scenarios {
+  const startedAt = Date.now();
   let h: Harness;
   let context: BrowserContext | null = null;
   before(async () => {
     h = await startHarness();
+    if (timed) console.log(`service and browser ready in ${Date.now() - startedAt} ms on ${h.origin}`);
   });
   after(async () => {
     await h?.stop();
+    if (timed) console.log(`browser suite took ${Date.now() - startedAt} ms`);
   });
   afterEach(async () => {
     await context?.close();
