@@ -1,74 +1,28 @@
 // The web preview in headless Chromium against a local service of its own: what the owner sees.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devservice/seed';
 import { emblemSvgDocument } from '../src/ui/emblemShape';
 import { brand } from '../src/ui/tokens';
-import { ARTIFACTS, nextFrames, startHarness, type Harness } from './harness';
+import { nextFrames } from './harness';
+import {
+  button,
+  expectCodesList,
+  expectLoginScreen,
+  expectVisible,
+  link,
+  scenariosOnFreshPages,
+  sessionStatus,
+  shot,
+  signInThroughPopup,
+  text,
+} from './helpers';
 
-let h: Harness;
-let context: BrowserContext | null = null;
-const startedAt = Date.now();
-
-before(async () => {
-  h = await startHarness();
-  console.log(`service and browser ready in ${Date.now() - startedAt} ms on ${h.origin}`);
-});
-
-after(async () => {
-  await h?.stop();
-  console.log(`browser suite took ${Date.now() - startedAt} ms`);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  h.service.reset();
-});
-
-async function freshPage(): Promise<Page> {
-  const opened = await h.newPage();
-  context = opened.context;
-  // Well above any wait of the app itself; a missing text fails the scenario in seconds, not minutes.
-  context.setDefaultTimeout(8000);
-  return opened.page;
-}
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, name), fullPage: true });
-
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const link = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
-
-async function expectVisible(page: Page, ...values: string[]): Promise<void> {
-  for (const value of values) await text(page, value).first().waitFor({ state: 'visible' });
-}
-
-async function expectLoginScreen(page: Page): Promise<void> {
-  await button(page, 'Continue with Google').waitFor();
-  await expectVisible(page, 'One Code. Whole Family Protection.');
-}
-
-async function expectCodesList(page: Page, email = DEMO_EMAIL): Promise<void> {
-  await expectVisible(
-    page,
-    'My codes',
-    `Bound to ${email}`,
-    '3 codes',
-    'Family car',
-    'Old van',
-    'TVX-DEMO-0003',
-  );
-}
-
-/** What the page's own request to the session check answers (the browser adds its cookies). */
-function sessionStatus(page: Page): Promise<number> {
-  return page.evaluate(async () => (await fetch('/api/auth/get-session', { credentials: 'include' })).status);
-}
+const s = scenariosOnFreshPages({ timed: true });
+const { freshPage, dev } = s;
 
 /** Through the login screen and the development sign-in page in its popup. */
 async function signIn(page: Page, email = DEMO_EMAIL): Promise<void> {
@@ -80,18 +34,12 @@ async function signIn(page: Page, email = DEMO_EMAIL): Promise<void> {
 /** From the login screen: "Continue with Google", then the account on the sign-in page in its popup. */
 async function pickAccount(page: Page, email: string): Promise<void> {
   await expectLoginScreen(page);
-  const popup = page.waitForEvent('popup');
-  await button(page, 'Continue with Google').click();
-  const signInPage = await popup;
-  await signInPage.getByRole('heading', { name: 'Development sign-in' }).waitFor();
-  // The popup may close before the click resolves, so the close is awaited together with it.
-  const closed = signInPage.isClosed() ? Promise.resolve() : signInPage.waitForEvent('close');
-  await Promise.all([closed, signInPage.getByRole('button', { name: `Continue as ${email}` }).click()]);
+  await signInThroughPopup(page, email);
 }
 
 /** Holds every load of the owner's codes for `ms`, so that the skeleton stays up meanwhile. */
 async function holdCodesLoads(ms: number): Promise<void> {
-  await h.dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', delayMs: ms, times: 5 });
+  await dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', delayMs: ms, times: 5 });
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -126,7 +74,7 @@ describe('the web preview', () => {
     await shot(page, 'codes.png');
     assert.equal(await sessionStatus(page), 200);
     // The browser holds the session cookie; the page's storage never sees its value.
-    const [cookie] = (await context!.cookies()).filter((c) => c.name === 'tarvix.session_token');
+    const [cookie] = (await s.context().cookies()).filter((c) => c.name === 'tarvix.session_token');
     assert.ok(cookie?.httpOnly, 'the session cookie is HttpOnly');
     const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
     assert.ok(stored.includes('tarvix.session_token'), 'a session record is stored');
@@ -153,7 +101,7 @@ describe('the web preview', () => {
       'Code details',
       'Code TVX-DEMO-0001',
       'LINKED PAGE',
-      `${h.origin}/scan/TVX-DEMO-0001`,
+      `${s.h.origin}/scan/TVX-DEMO-0001`,
     );
     const alias = page.getByLabel('Alias', { exact: true });
     assert.equal(await alias.inputValue(), 'Family car');
@@ -190,7 +138,7 @@ describe('the web preview', () => {
     await signIn(page);
 
     // A fresh showing of the codes tab whose only load fails: nothing to keep yet.
-    await h.dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', status: 500 });
+    await dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', status: 500 });
     await button(page, 'Messages').click();
     await button(page, 'Home').click();
     await expectVisible(page, "Couldn't load your codes", 'Load failed (HTTP 500). Last view kept.');
@@ -221,7 +169,7 @@ describe('the web preview', () => {
   it('revoked on the service: the next request answers 401 and the app is back on the login screen', async () => {
     const page = await freshPage();
     await signIn(page);
-    await h.dev('/dev/sessions/revoke', { email: DEMO_EMAIL });
+    await dev('/dev/sessions/revoke', { email: DEMO_EMAIL });
     assert.equal(await sessionStatus(page), 401);
     await button(page, 'Messages').click();
     await expectLoginScreen(page);
@@ -244,7 +192,8 @@ describe('the web preview', () => {
 
   it('links: a web page opens in a tab of its own that cannot reach the app, mail stays with the mail app', async () => {
     const page = await freshPage();
-    await context!.route('https://owner.tarvix.test/**', (route) =>
+    const context = s.context();
+    await context.route('https://owner.tarvix.test/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Owner portal</title>' }),
     );
     await signIn(page);
@@ -254,33 +203,33 @@ describe('the web preview', () => {
 
     // With noopener the new tab is no popup of the page's: it shows as a page of the context.
     const [portal] = await Promise.all([
-      context!.waitForEvent('page'),
+      context.waitForEvent('page'),
       link(page, 'Open owner dot tarvix dot test').click(),
     ]);
     await portal.waitForLoadState();
     assert.equal(portal.url(), 'https://owner.tarvix.test/');
     assert.equal(await portal.evaluate(() => window.opener), null);
-    assert.equal(page.url(), h.origin + '/');
+    assert.equal(page.url(), s.h.origin + '/');
     await expectVisible(page, 'Help & support');
 
     let tabs = 0;
-    context!.on('page', () => tabs++);
+    context.on('page', () => tabs++);
     await link(page, 'Email support at support@tarvix.test').click();
     await expectVisible(page, 'Help & support');
-    assert.equal(page.url(), h.origin + '/');
+    assert.equal(page.url(), s.h.origin + '/');
 
     await button(page, 'Back').click();
     await button(page, 'Back').waitFor({ state: 'detached' });
     await button(page, 'Home').click();
     await button(page, 'Add code — we email you a printable sticker').click();
     const [sticker] = await Promise.all([
-      context!.waitForEvent('page'),
+      context.waitForEvent('page'),
       link(page, 'Open the web get-code page').click(),
     ]);
     await sticker.waitForLoadState();
     // Tabs open in the order of the presses: one for the mail link would have come before this one.
     assert.equal(tabs, 1, 'the mail link opened no tab');
-    assert.equal(sticker.url(), h.origin + '/get-code');
+    assert.equal(sticker.url(), s.h.origin + '/get-code');
     assert.equal(await sticker.evaluate(() => window.opener), null);
     await expectVisible(page, 'Add code');
   });
@@ -414,7 +363,7 @@ describe('the web preview', () => {
     await pressLeftOf(page, back!, 9);
     await expectVisible(page, 'My codes');
 
-    await h.dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', status: 500 });
+    await dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', status: 500 });
     await button(page, 'Messages').click();
     await button(page, 'Home').click();
     const retry = await button(page, 'Retry loading codes').boundingBox();

@@ -12,7 +12,8 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL, SEED } from '../devservice/seed';
 import { mintDevIdToken } from '../devservice/tokens';
 import { writeQrVideo } from './fixtures/qrVideo';
-import { ARTIFACTS, launchChromium, nextFrames, startHarness, type Harness } from './harness';
+import { launchChromium, nextFrames, startHarness, type Harness } from './harness';
+import { button, expectVisible, shot, signInThroughPopup, text } from './helpers';
 
 let h: Harness;
 let browser: Browser | null = null;
@@ -49,9 +50,7 @@ async function pageWithCamera(qrText: string, name: string): Promise<Page> {
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${video}`,
   ]);
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: h.origin });
-  context.setDefaultTimeout(8000);
-  const page = await context.newPage();
+  const { page } = await h.newPage(browser);
   page.on('request', (request) => {
     if (!request.url().startsWith(h.origin + '/') && !request.url().startsWith('data:'))
       foreign.push(request.url());
@@ -64,25 +63,11 @@ async function pageWithCamera(qrText: string, name: string): Promise<Page> {
 }
 
 const scanPage = (qrcodeId: string) => `${h.origin}/scan/${qrcodeId}`;
-const text = (page: Page, value: string) => page.getByText(value, { exact: true }).first();
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, name), fullPage: true });
-
-async function see(page: Page, ...values: string[]): Promise<void> {
-  for (const value of values) await text(page, value).waitFor({ state: 'visible' });
-}
-
 /** The development sign-in in its popup, as the owner does it. */
 async function signIn(page: Page, codes: string): Promise<void> {
   await page.goto('/');
-  const [popup] = await Promise.all([
-    page.waitForEvent('popup'),
-    button(page, 'Continue with Google').click(),
-  ]);
-  const pick = popup.getByRole('button', { name: `Continue as ${DEMO_EMAIL}` });
-  await pick.waitFor();
-  await Promise.all([popup.isClosed() ? Promise.resolve() : popup.waitForEvent('close'), pick.click()]);
-  await see(page, 'My codes', codes);
+  await signInThroughPopup(page, DEMO_EMAIL);
+  await expectVisible(page, 'My codes', codes);
 }
 
 /** Binds codes to the demo account over the API, as another device of the owner would. */
@@ -113,7 +98,7 @@ describe('binding a sticker', () => {
     const page = await pageWithCamera(scanPage(code), 'unclaimed');
     await signIn(page, '3 codes');
     await button(page, 'Scan').click();
-    await see(
+    await expectVisible(
       page,
       'Review & submit',
       `Code ${code}`,
@@ -125,12 +110,15 @@ describe('binding a sticker', () => {
     await page.getByLabel('Note', { exact: true }).fill('Spare key with the neighbour');
     await shot(page, 'bind-review.png');
     // The toast lasts 2.5 s: its wait starts with the press.
-    await Promise.all([see(page, 'Bound & saved'), button(page, 'Submit & bind this code').click()]);
-    await see(page, 'Code bound', code);
+    await Promise.all([
+      expectVisible(page, 'Bound & saved'),
+      button(page, 'Submit & bind this code').click(),
+    ]);
+    await expectVisible(page, 'Code bound', code);
     assert.deepEqual(wasmServed, [{ status: 200, type: 'application/wasm' }]);
     await shot(page, 'bind-bound.png');
     await button(page, 'View my codes').click();
-    await see(page, 'My codes', '4 codes', 'Camper', '7XYZ890');
+    await expectVisible(page, 'My codes', '4 codes', 'Camper', '7XYZ890');
   });
 
   it('a code another owner holds: the failure screen, and "Rescan the sticker" returns to the scanner', async () => {
@@ -138,7 +126,7 @@ describe('binding a sticker', () => {
     const page = await pageWithCamera(scanPage(code), 'taken');
     await signIn(page, '3 codes');
     await button(page, 'Scan').click();
-    await see(
+    await expectVisible(
       page,
       'Scan failed',
       "Scan didn't go through",
@@ -150,7 +138,7 @@ describe('binding a sticker', () => {
     // The camera still shows the same sticker: its next check is held, so the scanner stays shown.
     await page.route('**/api/scan/*', () => {});
     await button(page, 'Rescan the sticker').click();
-    await see(page, 'Scan to bind', "Align the sticker's QR code inside the frame");
+    await expectVisible(page, 'Scan to bind', "Align the sticker's QR code inside the frame");
   });
 
   it('a QR code that carries no code id: the toast, and no check goes out', async () => {
@@ -161,11 +149,11 @@ describe('binding a sticker', () => {
     });
     await signIn(page, '3 codes');
     await button(page, 'Scan').click();
-    await see(page, "QR not recognized — aim at the sticker's code");
+    await expectVisible(page, "QR not recognized — aim at the sticker's code");
     await shot(page, 'bind-not-recognized.png');
     // The toast's 2.5 s leave time for several more detections of the same code.
-    await text(page, "QR not recognized — aim at the sticker's code").waitFor({ state: 'hidden' });
-    await see(page, 'SCANNING', 'Scan to bind');
+    await text(page, "QR not recognized — aim at the sticker's code").first().waitFor({ state: 'hidden' });
+    await expectVisible(page, 'SCANNING', 'Scan to bind');
     assert.deepEqual(checks, []);
   });
 
@@ -173,15 +161,15 @@ describe('binding a sticker', () => {
     const page = await pageWithCamera('https://example.com/menu/lunch-special', 'back');
     await signIn(page, '3 codes');
     await button(page, 'Scan').click();
-    await see(page, 'SCANNING', 'Scan to bind');
+    await expectVisible(page, 'SCANNING', 'Scan to bind');
     await page.locator('video').first().waitFor();
     const [reload] = await Promise.all([
       page.waitForResponse((r) => new URL(r.url()).pathname === '/api/assets/mine'),
       page.goBack(),
     ]);
     assert.equal(reload.status(), 200);
-    await see(page, 'My codes', '3 codes');
-    await text(page, 'Scan to bind').waitFor({ state: 'detached' });
+    await expectVisible(page, 'My codes', '3 codes');
+    await text(page, 'Scan to bind').first().waitFor({ state: 'detached' });
     assert.equal(await page.locator('video').count(), 0, 'the camera view is gone');
     assert.equal(page.url(), h.origin + '/');
   });
@@ -191,11 +179,11 @@ describe('binding a sticker', () => {
     const page = await pageWithCamera(scanPage(SEED.pool[0]), 'full');
     await signIn(page, '5 codes');
     await Promise.all([
-      see(page, "You've bound the max 5 codes — unbind one first"),
+      expectVisible(page, "You've bound the max 5 codes — unbind one first"),
       button(page, 'Scan').click(),
     ]);
     await nextFrames(page);
-    assert.equal(await text(page, 'Scan to bind').count(), 0);
-    await see(page, 'My codes');
+    assert.equal(await text(page, 'Scan to bind').first().count(), 0);
+    await expectVisible(page, 'My codes');
   });
 });

@@ -2,39 +2,19 @@
 // the notification, and the call screen answers it.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devservice/seed';
-import { ARTIFACTS, nextFrames, startHarness, type Harness } from './harness';
+import { ARTIFACTS, nextFrames } from './harness';
+import { button, scenariosOnFreshPages, signInThroughPopup, text } from './helpers';
 
-let h: Harness;
-let context: BrowserContext | null = null;
+const s = scenariosOnFreshPages();
+const { freshPage, dev } = s;
 
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.stop();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  h.service.reset();
-});
-
-async function freshPage(): Promise<Page> {
-  const opened = await h.newPage();
-  context = opened.context;
-  context.setDefaultTimeout(8000);
-  return opened.page;
-}
-
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 /** Inside the app itself, apart from the preview's own notification banners. */
 const appText = (page: Page, value: string) => page.locator('#root').getByText(value, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The stream the preview opened for its token: the service answered it and holds it open. */
 function streamOpened(page: Page) {
@@ -50,12 +30,9 @@ async function signIn(
   { streamOpen = false, shows = `Bound to ${DEMO_EMAIL}` } = {},
 ): Promise<void> {
   if (!(await button(page, 'Continue with Google').count())) await page.goto('/');
-  const popup = page.waitForEvent('popup');
+  // Waited for from before the press that opens it.
   const stream = streamOpen ? Promise.resolve() : streamOpened(page);
-  await button(page, 'Continue with Google').click();
-  const signInPage = await popup;
-  const closed = signInPage.isClosed() ? Promise.resolve() : signInPage.waitForEvent('close');
-  await Promise.all([closed, signInPage.getByRole('button', { name: `Continue as ${DEMO_EMAIL}` }).click()]);
+  await signInThroughPopup(page, DEMO_EMAIL);
   await appText(page, shows).waitFor();
   await stream;
 }
@@ -82,7 +59,7 @@ describe('calls in the web preview', () => {
     const page = await freshPage();
     await signIn(page);
     const rang = Date.now();
-    await h.dev('/dev/ring');
+    await dev('/dev/ring');
     await expectRinging(page);
     const shownAfter = Date.now() - rang;
     assert.ok(shownAfter < 1000, `the call showed ${shownAfter} ms after the ring`);
@@ -102,7 +79,7 @@ describe('calls in the web preview', () => {
   it('Accept with no LiveKit server: connecting, then the join error, and Decline and Accept again', async () => {
     const page = await freshPage();
     await signIn(page);
-    await h.dev('/dev/ring', { callerName: 'Alex' });
+    await dev('/dev/ring', { callerName: 'Alex' });
     await expectRinging(page, 'Alex');
     const token = page.waitForResponse((r) => /\/api\/rooms\/[^/]+\/token$/.test(r.url()));
     await button(page, 'Accept').click();
@@ -124,10 +101,10 @@ describe('calls in the web preview', () => {
     await signIn(page);
     // Revoked on the service: the next request signs the preview out, but the device stays
     // registered, as a phone does, and keeps hearing its calls.
-    await h.dev('/dev/sessions/revoke', { email: DEMO_EMAIL });
+    await dev('/dev/sessions/revoke', { email: DEMO_EMAIL });
     await button(page, 'Messages').click();
     await button(page, 'Continue with Google').waitFor();
-    await h.dev('/dev/ring', { callerName: 'Sam at the gate' });
+    await dev('/dev/ring', { callerName: 'Sam at the gate' });
     // The banner shows as the page hands the notification to the app; a call screen that the app
     // drew for it would be there two frames later.
     await page.getByRole('button', { name: 'Notification: Incoming call Sam at the gate' }).waitFor();
@@ -143,7 +120,7 @@ describe('calls in the web preview', () => {
     await signIn(page);
     // As a phone with the app in the background: the notification shows as a banner only.
     await setVisibility(page, 'hidden');
-    await h.dev('/dev/ring', { callerName: 'Alex' });
+    await dev('/dev/ring', { callerName: 'Alex' });
     const banner = page.getByRole('button', { name: 'Notification: Incoming call Alex' });
     await banner.waitFor();
     await nextFrames(page);
@@ -162,7 +139,7 @@ describe('calls in the web preview', () => {
     await page.goto('/dev/faults');
     await signIn(page);
     const entries = await page.evaluate(() => history.length);
-    await h.dev('/dev/ring', { callerName: 'Alex' });
+    await dev('/dev/ring', { callerName: 'Alex' });
     await expectRinging(page, 'Alex');
     const banner = page.getByRole('button', { name: 'Notification: Incoming call Alex' });
     await banner.waitFor();
@@ -170,7 +147,7 @@ describe('calls in the web preview', () => {
     await page.goBack();
     await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
     await appText(page, `Bound to ${DEMO_EMAIL}`).waitFor();
-    assert.equal(page.url(), h.origin + '/');
+    assert.equal(page.url(), s.h.origin + '/');
     assert.equal(await page.evaluate(() => history.length), entries);
     // Back skips the call's own end steps: its notification is left where it was.
     assert.equal(await banner.count(), 1);
@@ -187,19 +164,19 @@ describe('calls in the web preview', () => {
     await button(page, 'Sign out').waitFor();
     await button(page, 'Scan').click();
     await appText(page, 'Scan to bind').waitFor();
-    await h.dev('/dev/ring', { callerName: 'Alex' });
+    await dev('/dev/ring', { callerName: 'Alex' });
     await expectRinging(page, 'Alex');
 
     await page.goBack();
     await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
     await appText(page, 'Scan to bind').waitFor();
-    assert.equal(page.url(), h.origin + '/');
+    assert.equal(page.url(), s.h.origin + '/');
 
     // The scanner closes to the tab it was opened from.
     await page.goBack();
     await button(page, 'Sign out').waitFor();
     assert.equal(await text(page, 'Scan to bind').count(), 0);
-    assert.equal(page.url(), h.origin + '/');
+    assert.equal(page.url(), s.h.origin + '/');
   });
 
   it('sign-out closes the stream; the browser keeps its one push token for the next sign-in', async () => {
@@ -217,7 +194,7 @@ describe('calls in the web preview', () => {
     ]);
     assert.equal(removed.status(), 200);
     await button(page, 'Continue with Google').waitFor();
-    const { delivered } = await h.dev('/dev/ring');
+    const { delivered } = await dev<{ delivered: number }>('/dev/ring');
     assert.equal(delivered, 0);
     // A sign-in this soon after the last one completes within the sign-in's double-completion window,
     // so the header may lack the e-mail; the list itself is what shows the app stage.

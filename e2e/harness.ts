@@ -1,5 +1,4 @@
 // One local service and one headless Chromium for a run of the browser tests.
-import assert from 'node:assert/strict';
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -61,10 +60,11 @@ export type Harness = {
   service: Service;
   browser: Browser;
   origin: string;
-  /** A fresh context (its own cookies and storage) with one page on the preview. */
-  newPage(): Promise<{ context: BrowserContext; page: Page }>;
-  /** A control of the service, asked over HTTP as a developer would; any answer but 200 fails. */
-  dev(path: string, body?: unknown): Promise<any>;
+  /**
+   * A fresh context (its own cookies and storage) of `on` (the harness's browser unless given), with
+   * one page on the preview.
+   */
+  newPage(on?: Browser): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 };
 
@@ -86,19 +86,12 @@ export async function startHarness(): Promise<Harness> {
     service,
     browser,
     origin,
-    newPage: async () => {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: origin });
+    newPage: async (on = browser) => {
+      const context = await on.newContext({ viewport: { width: 412, height: 860 }, baseURL: origin });
+      // Well above any wait of the app itself; a missing text fails the scenario in seconds, not minutes.
+      context.setDefaultTimeout(8000);
       const page = await context.newPage();
       return { context, page };
-    },
-    dev: async (path, body = {}) => {
-      const reply = await fetch(origin + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      assert.equal(reply.status, 200, `${path} answered ${reply.status}`);
-      return reply.json();
     },
     stop: async () => {
       await browser.close().catch(() => {});
