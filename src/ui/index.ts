@@ -12,5 +12,5 @@ export {
   comingSoonNote,
 } from './controls';
 export { showToast, ToastHost, TOAST_DURATION_MS, type ToastKind } from './toast';
-export { RetryBanner, EmptyState, InlineError } from './listStates';
+export { RetryBanner, EmptyState, InlineError, fullMessageStyles } from './listStates';
 export { SkeletonBar, CodesSkeleton, HistorySkeleton, SWEEP_MS, SWEEP_FROM, SWEEP_TO } from './skeleton';

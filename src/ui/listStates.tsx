@@ -90,3 +90,19 @@ const styles = StyleSheet.create({
   },
   inlineError: { marginTop: 4, color: red.text, fontSize: fs.md },
 });
+
+/** The title, text and accent action of a message that takes a whole screen (a failed load, a fault). */
+export const fullMessageStyles = StyleSheet.create({
+  title: { color: brand.text, fontSize: fs.title - 2, fontWeight: '600', textAlign: 'center' },
+  body: { color: brand.muted, fontSize: fs.mdPlus, textAlign: 'center' },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: brand.accent,
+  },
+  actionText: { color: brand.bg, fontSize: fs.body, fontWeight: '700' },
+});

@@ -3,6 +3,7 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../log';
+import { fullMessageStyles } from '../../ui/listStates';
 import { brand, fs, radius, spacing } from '../../ui/tokens';
 
 /** The error's name and the first line of its message: enough to find it, and nothing of the data. */
@@ -43,17 +44,17 @@ export class RenderGuard extends Component<Props, State> {
     const { extraAction } = this.props;
     return (
       <View style={styles.box} testID="render-fault">
-        <Text style={styles.title}>Something went wrong</Text>
-        <Text style={styles.body}>This screen couldn&apos;t be shown.</Text>
+        <Text style={fullMessageStyles.title}>Something went wrong</Text>
+        <Text style={fullMessageStyles.body}>This screen couldn&apos;t be shown.</Text>
         <View style={styles.actions}>
           <Pressable
             onPress={this.retry}
             accessibilityRole="button"
             accessibilityLabel="Try again"
-            style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
+            style={({ pressed }) => [fullMessageStyles.action, pressed && styles.pressed]}
           >
             <RotateCw size={14} color={brand.bg} />
-            <Text style={styles.primaryText}>Try again</Text>
+            <Text style={fullMessageStyles.actionText}>Try again</Text>
           </Pressable>
           {extraAction ? (
             <Pressable
@@ -80,20 +81,8 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     backgroundColor: brand.bg,
   },
-  title: { color: brand.text, fontSize: fs.title - 2, fontWeight: '600', textAlign: 'center' },
-  body: { color: brand.muted, fontSize: fs.mdPlus, textAlign: 'center' },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
   pressed: { opacity: 0.7 },
-  primary: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: brand.accent,
-  },
-  primaryText: { color: brand.bg, fontSize: fs.body, fontWeight: '700' },
   secondary: {
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,

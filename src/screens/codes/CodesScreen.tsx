@@ -9,7 +9,15 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PORTAL_HOST } from '../../config';
 import { fetchMyCodes } from '../../service/api';
 import type { CodeRecord } from '../../service/types';
-import { CodesSkeleton, EmptyState, Kicker, Pill, RetryBanner, SlopPressable } from '../../ui';
+import {
+  CodesSkeleton,
+  EmptyState,
+  fullMessageStyles,
+  Kicker,
+  Pill,
+  RetryBanner,
+  SlopPressable,
+} from '../../ui';
 import { brand, fs, mono, radius, spacing } from '../../ui/tokens';
 import { loadList } from '../listLoad';
 import {
@@ -99,16 +107,20 @@ export function CodesScreen({
   if (list === null) {
     return (
       <View style={styles.fullError}>
-        <Text style={styles.fullErrorTitle}>Couldn&apos;t load your codes</Text>
-        <Text style={styles.fullErrorMessage}>{message}</Text>
+        <Text style={fullMessageStyles.title}>Couldn&apos;t load your codes</Text>
+        <Text style={fullMessageStyles.body}>{message}</Text>
         <SlopPressable
           onPress={() => void loadCodes(false)}
           accessibilityRole="button"
           accessibilityLabel="Retry loading codes"
-          style={({ pressed }) => [styles.fullErrorRetry, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            fullMessageStyles.action,
+            styles.fullErrorRetry,
+            pressed && styles.pressed,
+          ]}
         >
           <RotateCw size={14} color={brand.bg} />
-          <Text style={styles.fullErrorRetryText}>Retry</Text>
+          <Text style={fullMessageStyles.actionText}>Retry</Text>
         </SlopPressable>
       </View>
     );
@@ -251,19 +263,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     gap: spacing.sm,
   },
-  fullErrorTitle: { color: brand.text, fontSize: fs.title - 2, fontWeight: '600', textAlign: 'center' },
-  fullErrorMessage: { color: brand.muted, fontSize: fs.mdPlus, textAlign: 'center' },
-  fullErrorRetry: {
-    marginTop: spacing.sm,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: brand.accent,
-  },
-  fullErrorRetryText: { color: brand.bg, fontSize: fs.body, fontWeight: '700' },
+  fullErrorRetry: { marginTop: spacing.sm },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',
