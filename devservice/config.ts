@@ -36,6 +36,7 @@ export type ResolvedOptions = Required<Omit<ServiceOptions, 'staticDir' | 'livek
 /** LiveKit's own development server (`livekit-server --dev`) takes this key pair. */
 export const DEFAULT_LIVEKIT_API_KEY = 'devkey';
 export const DEFAULT_LIVEKIT_API_SECRET = 'secret';
+export const DEFAULT_LIVEKIT_URL = 'ws://127.0.0.1:7880';
 
 /** Plenty for people and test runs; it keeps a script that signs in new addresses from filling memory. */
 export const MAX_OPENED_ACCOUNTS = 1000;
@@ -51,6 +52,7 @@ export function resolveOptions(options: ServiceOptions): ResolvedOptions {
       apiKey: options.livekit?.apiKey ?? DEFAULT_LIVEKIT_API_KEY,
       apiSecret: options.livekit?.apiSecret ?? DEFAULT_LIVEKIT_API_SECRET,
       ttlSeconds: options.livekit?.ttlSeconds ?? 600,
+      url: options.livekit?.url ?? DEFAULT_LIVEKIT_URL,
     },
     applyCodeLimit: options.applyCodeLimit ?? 3,
     applyCodeWindowMs: options.applyCodeWindowMs ?? 60_000,
@@ -89,6 +91,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServiceOptions {
     livekit: {
       apiKey: envText(env, 'LIVEKIT_API_KEY'),
       apiSecret: envText(env, 'LIVEKIT_API_SECRET'),
+      url: envText(env, 'LIVEKIT_URL'),
     },
     staticDir: envText(env, 'TARVIX_STATIC_DIR'),
   };

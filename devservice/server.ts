@@ -9,6 +9,7 @@ import { authRoutes } from './routes/auth';
 import { codeRoutes } from './routes/codes';
 import { devRoutes, resetService } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
+import { finderRoutes, notAStickerPage } from './routes/finder';
 import { Sessions } from './sessions';
 import { resolveStatic, sendFile } from './static';
 import { Store } from './store';
@@ -52,7 +53,7 @@ export async function createService(input: ServiceOptions = {}): Promise<Service
     applyCodeLog: new Map(),
     origin: () => origin,
   };
-  const router = new Router().add([...authRoutes, ...codeRoutes, ...deviceRoutes]);
+  const router = new Router().add([...authRoutes, ...codeRoutes, ...deviceRoutes, ...finderRoutes]);
   if (options.devControls) router.add(devRoutes);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -87,8 +88,14 @@ export async function createService(input: ServiceOptions = {}): Promise<Service
 
       const match = router.match(method, path);
       if (!match) {
-        const isApi = path.startsWith('/api/') || (path.startsWith('/dev/') && !WEB_DEV_PAGES.has(path));
-        if (options.staticDir && !isApi && (method === 'GET' || method === 'HEAD')) {
+        const isPage = method === 'GET' || method === 'HEAD';
+        // A sticker's address the route could not take (no id, more parts) is still no preview page.
+        if (isPage && path.startsWith('/scan/')) return send(res, notAStickerPage());
+        const isApi =
+          path.startsWith('/api/') ||
+          path.startsWith('/scan-assets/') ||
+          (path.startsWith('/dev/') && !WEB_DEV_PAGES.has(path));
+        if (options.staticDir && !isApi && isPage) {
           const file = await resolveStatic(options.staticDir, path);
           if (file) return await sendFile(res, file, method === 'HEAD');
         }

@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import { AccessToken } from 'livekit-server-sdk';
+import { AccessToken, TrackSource, type VideoGrant } from 'livekit-server-sdk';
 
 import { normaliseEmail } from './http';
 
@@ -31,20 +31,44 @@ export function verifyDevIdToken(token: string, secret: string): string | null {
   return normaliseEmail(email);
 }
 
-export type LiveKitSettings = { apiKey: string; apiSecret: string; ttlSeconds: number };
+export type LiveKitSettings = {
+  apiKey: string;
+  apiSecret: string;
+  ttlSeconds: number;
+  /** The LiveKit server's WebSocket URL, which the finder's page connects to. */
+  url: string;
+};
 
-/** A join token for one room. The owner only listens, so the grant allows no publishing. */
-export async function mintRoomToken(
+function joinToken(
   settings: LiveKitSettings,
-  room: string,
   identity: string,
   name: string,
+  grant: VideoGrant,
 ): Promise<string> {
   const token = new AccessToken(settings.apiKey, settings.apiSecret, {
     identity,
     name,
     ttl: settings.ttlSeconds,
   });
-  token.addGrant({ roomJoin: true, room, canSubscribe: true, canPublish: false, canPublishData: false });
+  token.addGrant({ roomJoin: true, canSubscribe: true, canPublishData: false, ...grant });
   return token.toJwt();
+}
+
+/** A join token for one room. The owner only listens, so the grant allows no publishing. */
+export function mintRoomToken(
+  settings: LiveKitSettings,
+  room: string,
+  identity: string,
+  name: string,
+): Promise<string> {
+  return joinToken(settings, identity, name, { room, canPublish: false });
+}
+
+/** The finder's join token: they speak, so the microphone is the one source they may publish. */
+export function mintFinderToken(settings: LiveKitSettings, room: string, identity: string): Promise<string> {
+  return joinToken(settings, identity, 'Finder', {
+    room,
+    canPublish: true,
+    canPublishSources: [TrackSource.MICROPHONE],
+  });
 }

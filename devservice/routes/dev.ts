@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
-
 import QRCode from 'qrcode';
 
+import { DEFAULT_CALLER_NAME, startCall } from '../calls';
 import { currentSession, requireUser, type Ctx, type Route } from '../context';
 import { parseFault } from '../faults';
 import {
@@ -15,48 +14,26 @@ import {
   parseCookies,
   type Reply,
 } from '../http';
-import type { CallNotification } from '../notify';
 import { MemoryDelivery } from '../notify';
 import { DEMO_EMAIL } from '../seed';
 
-/**
- * Ring an owner as a finder would: a room for the call, a "voice" contact attempt, and a call
- * notification to each of the owner's devices.
- */
+/** Ring an owner as a finder would, picking the owner by e-mail and, unless named, their active code. */
 async function ring(ctx: Ctx): Promise<Reply> {
   const body = await ctx.body();
-  const { store, options } = ctx.service;
+  const { store } = ctx.service;
   const email = normaliseEmail(optionalString(body, 'email') ?? DEMO_EMAIL);
   const owner = email ? store.userByEmail(email) : undefined;
   if (!owner) throw new HttpError(404, 'No account with that e-mail');
   const codes = store.codesOf(owner.id);
   const wanted = optionalString(body, 'qrcodeId');
-  const callerName = optionalString(body, 'callerName') ?? 'Visitor at your car';
+  const callerName = optionalString(body, 'callerName') ?? DEFAULT_CALLER_NAME;
   const code = wanted
     ? codes.find((c) => c.qrcodeId === wanted)
     : (codes.find((c) => c.status === 1) ?? codes[0]);
   if (!code)
     throw new HttpError(404, wanted ? 'That code is not bound to this account' : 'This account has no codes');
-  const now = new Date(options.clock()).toISOString();
-  const id = 'call-' + randomBytes(6).toString('hex');
-  const roomName = 'tarvix-' + randomBytes(8).toString('hex');
-  store.rooms.set(roomName, { name: roomName, ownerId: owner.id, qrcodeId: code.qrcodeId, createdAt: now });
-  store.contacts.unshift({
-    qrcodeId: code.qrcodeId,
-    ownerId: owner.id,
-    time: now,
-    channel: 'voice',
-    status: 'PENDING',
-  });
-  const notification: CallNotification = {
-    roomName,
-    callerName,
-    plate: code.plateNumber ?? '',
-    id,
-  };
-  const devices = store.devicesOf(owner.id);
-  for (const device of devices) options.delivery.deliver(device, notification);
-  return json(200, { ...notification, qrcodeId: code.qrcodeId, delivered: devices.length });
+  const { delivered, ...notification } = startCall(ctx.service, owner, code, callerName);
+  return json(200, { ...notification, qrcodeId: code.qrcodeId, delivered });
 }
 
 async function addFault(ctx: Ctx): Promise<Reply> {
