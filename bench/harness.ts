@@ -3,7 +3,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -12,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { DEMO_EMAIL } from '../devservice/seed';
 import { createService, HOST, type Service } from '../devservice/server';
 import { chromiumPath } from '../e2e/harness';
+import { freePort, portIsFree } from '../scripts/ports';
 import { ensureWebBuild } from '../scripts/webBuild';
 
 export const ROOT = join(__dirname, '..');
@@ -84,25 +84,6 @@ export function exportBaseline(platform: 'web' | 'android'): string {
     run('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], dir);
   }
   return out;
-}
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.once('error', () => done(false));
-    probe.listen(port, HOST, () => probe.close(() => done(true)));
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, HOST, () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 export type Served = { app: Service; baseline: Service; browser: Browser; stop(): Promise<void> };

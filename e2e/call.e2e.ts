@@ -8,42 +8,17 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devservice/seed';
 import { ARTIFACTS, nextFrames } from './harness';
-import { button, scenariosOnFreshPages, signInThroughPopup, text } from './helpers';
+import {
+  appText,
+  button,
+  expectRinging,
+  scenariosOnFreshPages,
+  signInForCalls as signIn,
+  text,
+} from './helpers';
 
 const s = scenariosOnFreshPages();
 const { freshPage, dev } = s;
-
-/** Inside the app itself, apart from the preview's own notification banners. */
-const appText = (page: Page, value: string) => page.locator('#root').getByText(value, { exact: true });
-
-/** The stream the preview opened for its token: the service answered it and holds it open. */
-function streamOpened(page: Page) {
-  return page.waitForResponse((r) => /\/api\/devices\/[^/]+\/events$/.test(r.url()) && r.status() === 200);
-}
-
-/**
- * Signs in through the popup; resolves once the app shows `shows` (the codes list's subtitle unless
- * told) and, unless it was open already, the push stream is open.
- */
-async function signIn(
-  page: Page,
-  { streamOpen = false, shows = `Bound to ${DEMO_EMAIL}` } = {},
-): Promise<void> {
-  if (!(await button(page, 'Continue with Google').count())) await page.goto('/');
-  // Waited for from before the press that opens it.
-  const stream = streamOpen ? Promise.resolve() : streamOpened(page);
-  await signInThroughPopup(page, DEMO_EMAIL);
-  await appText(page, shows).waitFor();
-  await stream;
-}
-
-async function expectRinging(page: Page, caller = 'Visitor at your car'): Promise<void> {
-  await appText(page, 'INCOMING CALL').waitFor();
-  await appText(page, caller).waitFor();
-  await appText(page, 'PLATE 6ABC123').waitFor();
-  await button(page, 'Decline').waitFor();
-  await button(page, 'Accept').waitFor();
-}
 
 /** Headless pages are always visible; this stands in for the app going to the background and back. */
 function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -74,26 +49,6 @@ describe('calls in the web preview', () => {
     const firstRow = page.getByText('TVX-DEMO-0001', { exact: true }).first();
     await firstRow.waitFor();
     await text(page, 'Voice').first().waitFor();
-  });
-
-  it('Accept with no LiveKit server: connecting, then the join error, and Decline and Accept again', async () => {
-    const page = await freshPage();
-    await signIn(page);
-    await dev('/dev/ring', { callerName: 'Alex' });
-    await expectRinging(page, 'Alex');
-    const token = page.waitForResponse((r) => /\/api\/rooms\/[^/]+\/token$/.test(r.url()));
-    await button(page, 'Accept').click();
-    await button(page, 'Cancel').waitFor();
-    assert.equal((await token).status(), 200);
-    // The token came from the service; the room server is what cannot be reached, and that failure
-    // is LiveKit's own error, not the service client's network error.
-    await text(page, 'Could not join the call. Please try again.').waitFor({ timeout: 20000 });
-    await button(page, 'Decline').waitFor();
-    await button(page, 'Accept').waitFor();
-    assert.equal(await text(page, 'Network unavailable — could not join the call.').count(), 0);
-    await page.screenshot({ path: join(ARTIFACTS, 'call-join-failed.png') });
-    await button(page, 'Decline').click();
-    await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
   });
 
   it('a ring while signed out shows the call right after the next sign-in', async () => {

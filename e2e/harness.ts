@@ -1,10 +1,17 @@
-// One local service and one headless Chromium for a run of the browser tests.
+// One local service, one LiveKit server and one headless Chromium for a run of the browser tests.
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { createService, HOST, type Service } from '../devservice/server';
+import {
+  ensureLiveKitServer,
+  rtcPortFor,
+  startLiveKitServer,
+  type LiveKitServer,
+} from '../scripts/livekitServer';
+import { freePort } from '../scripts/ports';
 import { ensureWebBuild } from '../scripts/webBuild';
 
 export const ROOT = join(__dirname, '..');
@@ -14,6 +21,8 @@ const BUILD_DIR = join(ROOT, 'dist', 'e2e-web');
 // The origin is baked into the web build, so a run that gets the same port as the last one reuses
 // its build. Any free port works; another one only costs a rebuild.
 const PREFERRED_PORT = 49_731;
+// The LiveKit server's address is baked in too; away from 7880, where `npm start` runs one.
+const PREFERRED_LIVEKIT_PORT = 49_780;
 
 const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -23,8 +32,55 @@ const CHROMIUM_FLAGS = [
   '--no-first-run',
 ];
 
-async function listenOnPreferredPort(): Promise<Service> {
-  const options = { staticDir: BUILD_DIR, devControls: true };
+/** The LiveKit server of the run; it can be stopped and started again on the same ports. */
+export type Voice = {
+  readonly wsUrl: string;
+  readonly httpUrl: string;
+  /** The running server, or null while it is stopped. */
+  readonly server: LiveKitServer | null;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+};
+
+async function startVoice(): Promise<Voice> {
+  let binary: string;
+  try {
+    binary = await ensureLiveKitServer((line) => console.log(line));
+  } catch (error) {
+    throw new Error(
+      `The browser tests run calls on a real LiveKit server, and there is none: ${(error as Error).message}`,
+    );
+  }
+  const on = (port: number, rtcPort: number) => startLiveKitServer({ binary, port, rtcPort });
+  let server: LiveKitServer;
+  try {
+    server = await on(PREFERRED_LIVEKIT_PORT, rtcPortFor(PREFERRED_LIVEKIT_PORT));
+  } catch {
+    const port = await freePort();
+    server = await on(port, await freePort());
+  }
+  let running: LiveKitServer | null = server;
+  const { port, wsUrl, httpUrl } = server;
+  const rtcPort = server.rtcPort;
+  return {
+    wsUrl,
+    httpUrl,
+    get server() {
+      return running;
+    },
+    stop: async () => {
+      const stopping = running;
+      running = null;
+      await stopping?.stop();
+    },
+    start: async () => {
+      if (!running) running = await on(port, rtcPort);
+    },
+  };
+}
+
+async function listenOnPreferredPort(livekitUrl: string): Promise<Service> {
+  const options = { staticDir: BUILD_DIR, devControls: true, livekit: { url: livekitUrl } };
   const wanted = Number(process.env.TARVIX_E2E_PORT) || PREFERRED_PORT;
   try {
     return await createService({ ...options, port: wanted });
@@ -58,6 +114,7 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
 
 export type Harness = {
   service: Service;
+  voice: Voice;
   browser: Browser;
   origin: string;
   /**
@@ -71,19 +128,30 @@ export type Harness = {
 export async function startHarness(): Promise<Harness> {
   // The service listens before the build, so no other process can take its port in between; the
   // static files are looked up per request, so they may arrive after it starts.
-  const service = await listenOnPreferredPort();
+  const voice = await startVoice();
+  let service: Service;
+  try {
+    service = await listenOnPreferredPort(voice.wsUrl);
+  } catch (error) {
+    await voice.stop();
+    throw error;
+  }
   const origin = `http://${HOST}:${service.port}`;
   let browser: Browser;
   try {
-    await ensureWebBuild(origin, BUILD_DIR, (line) => console.log(line));
+    await ensureWebBuild(origin, BUILD_DIR, (line) => console.log(line), undefined, {
+      ...process.env,
+      EXPO_PUBLIC_LIVEKIT_WS_URL: voice.wsUrl,
+    });
     browser = await launchChromium();
   } catch (error) {
-    await service.close();
+    await Promise.allSettled([service.close(), voice.stop()]);
     throw error;
   }
   mkdirSync(ARTIFACTS, { recursive: true });
   return {
     service,
+    voice,
     browser,
     origin,
     newPage: async (on = browser) => {
@@ -95,7 +163,7 @@ export async function startHarness(): Promise<Harness> {
     },
     stop: async () => {
       await browser.close().catch(() => {});
-      await service.close();
+      await Promise.allSettled([service.close(), voice.stop()]);
     },
   };
 }

@@ -115,3 +115,35 @@ export async function signInThroughPopup(page: Page, email = DEMO_EMAIL): Promis
   const closed = signInPage.isClosed() ? Promise.resolve() : signInPage.waitForEvent('close');
   await Promise.all([closed, signInPage.getByRole('button', { name: `Continue as ${email}` }).click()]);
 }
+
+/** Inside the app itself, apart from the preview's own notification banners. */
+export const appText = (page: Page, value: string) => page.locator('#root').getByText(value, { exact: true });
+
+/** The stream the preview opened for its token: the service answered it and holds it open. */
+export function streamOpened(page: Page) {
+  return page.waitForResponse((r) => /\/api\/devices\/[^/]+\/events$/.test(r.url()) && r.status() === 200);
+}
+
+/**
+ * Signs in through the popup; resolves once the app shows `shows` (the codes list's subtitle unless
+ * told) and, unless it was open already, the push stream is open.
+ */
+export async function signInForCalls(
+  page: Page,
+  { streamOpen = false, shows = `Bound to ${DEMO_EMAIL}` } = {},
+): Promise<void> {
+  if (!(await button(page, 'Continue with Google').count())) await page.goto('/');
+  // Waited for from before the press that opens it.
+  const stream = streamOpen ? Promise.resolve() : streamOpened(page);
+  await signInThroughPopup(page, DEMO_EMAIL);
+  await appText(page, shows).waitFor();
+  await stream;
+}
+
+export async function expectRinging(page: Page, caller = 'Visitor at your car'): Promise<void> {
+  await appText(page, 'INCOMING CALL').waitFor();
+  await appText(page, caller).waitFor();
+  await appText(page, 'PLATE 6ABC123').waitFor();
+  await button(page, 'Decline').waitFor();
+  await button(page, 'Accept').waitFor();
+}

@@ -1,14 +1,22 @@
-// `npm start`: the web preview and the local service on one origin, so they share its cookies.
-import { readFileSync } from 'node:fs';
+// `npm start`: the web preview and the local service on one origin, so they share its cookies, and
+// the LiveKit server that its calls run on.
 import { join } from 'node:path';
 
 import { optionsFromEnv } from '../devservice/config';
 import { DEMO_EMAIL } from '../devservice/seed';
 import { createService, type Service } from '../devservice/server';
+import {
+  appLiveKitUrl,
+  ensureLiveKitServer,
+  LiveKitUnavailable,
+  localLiveKitPort,
+  startLiveKitServer,
+  type LiveKitServer,
+} from './livekitServer';
+import { stopWithLaunchers } from './parentWatch';
 import { ensureWebBuild } from './webBuild';
 
 const DEFAULT_PORT = 8787;
-const WATCH_EVERY_MS = 500;
 
 function busyPortMessage(port: number): string {
   return (
@@ -18,60 +26,44 @@ function busyPortMessage(port: number): string {
   );
 }
 
-/** The parent process id and the state letter of a process, from /proc (Linux), or null. */
-function procStat(pid: number): { ppid: number; state: string } | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return { state, ppid: Number(ppid) };
-  } catch {
-    return null;
-  }
-}
+const building = new AbortController();
 
-function isNpm(pid: number): boolean {
-  try {
-    return /(^|[/\0 ])npm(-cli\.js)?([\0 ]|$)/.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
-  } catch {
-    return false;
-  }
-}
+const NO_CALLS = 'Accept in the preview cannot connect a call until there is one.';
 
 /**
- * The processes this one runs under for `npm start`: npm, and the shell and tsx between npm and this
- * process. npm passes SIGINT and SIGTERM down, but any other signal ends npm alone, and this process
- * would live on with the port; so the service watches them all. Outside npm, the parent alone.
+ * The LiveKit server that the preview's calls connect to, started here when the app's setting names
+ * one on this machine. Resolves with what to tell the developer; never fails, since the preview
+ * works without it but for calls.
  */
-function launchers(): number[] {
-  const chain: number[] = [];
-  for (let pid = process.ppid; pid > 1 && chain.length < 6;) {
-    chain.push(pid);
-    if (isNpm(pid)) return chain;
-    const stat = procStat(pid);
-    if (!stat) break;
-    pid = stat.ppid;
-  }
-  return [process.ppid];
-}
-
-function isGone(pid: number): boolean {
-  // A killed parent stays a zombie until its own parent reaps it.
-  if (procStat(pid)?.state === 'Z') return true;
+async function startVoiceServer(
+  url: string,
+  livekit: { apiKey?: string; apiSecret?: string },
+  started: (server: LiveKitServer) => void,
+): Promise<string> {
+  const port = localLiveKitPort(url);
+  if (port === null) return `Calls connect to the LiveKit server at ${url} (EXPO_PUBLIC_LIVEKIT_WS_URL).`;
   try {
-    process.kill(pid, 0);
-    return false;
+    const binary = await ensureLiveKitServer(console.log, building.signal);
+    const server = await startLiveKitServer({ binary, port, ...livekit });
+    started(server);
+    void server.exited.then(() => {
+      if (!building.signal.aborted) console.error(`The LiveKit server has stopped. ${NO_CALLS}`);
+    });
+    return `LiveKit server on ${server.wsUrl}`;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+    if (building.signal.aborted) return '';
+    const why = error instanceof LiveKitUnavailable || error instanceof Error ? error.message : String(error);
+    return `No LiveKit server: ${NO_CALLS}\n${why}`;
   }
 }
-
-const building = new AbortController();
 
 async function main(): Promise<void> {
   const options = optionsFromEnv(process.env);
   const port = options.port ?? DEFAULT_PORT;
   const outDir = process.env.TARVIX_PREVIEW_DIR?.trim() || join(__dirname, '..', 'dist', 'web');
+  const liveKitUrl = appLiveKitUrl();
   let service: Service | null = null;
+  let voice: LiveKitServer | null = null;
   let stopping = false;
 
   const stop = (code: number) => {
@@ -79,21 +71,17 @@ async function main(): Promise<void> {
     stopping = true;
     building.abort();
     // Open connections are cut by close(); the timer only guards against a close that hangs.
-    setTimeout(() => process.exit(code), 2000).unref();
-    void (service ? service.close() : Promise.resolve()).finally(() => process.exit(code));
+    setTimeout(() => process.exit(code), 4000).unref();
+    void Promise.allSettled([service?.close(), voice?.stop()]).finally(() => process.exit(code));
   };
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(0));
-  const watched = launchers();
-  const parent = process.ppid;
-  setInterval(() => {
-    if (process.ppid !== parent || watched.some(isGone)) stop(0);
-  }, WATCH_EVERY_MS).unref();
+  stopWithLaunchers(() => stop(0));
 
   // Listening first: a busy port is told at once, and port 0 becomes a real port before the origin
   // is baked into the build.
   try {
     service = await createService({
       ...options,
+      livekit: { ...options.livekit, url: options.livekit?.url ?? liveKitUrl },
       port,
       staticDir: outDir,
       log: (line) => console.log(line),
@@ -104,10 +92,15 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(`Local service listening on ${service.url}`);
+  // Side by side: a first start builds both the server and the preview.
+  const voiceLine = startVoiceServer(liveKitUrl, options.livekit ?? {}, (server) => (voice = server));
   const outcome = await ensureWebBuild(service.url, outDir, console.log, building.signal);
   if (outcome === 'current') console.log('The web preview is up to date.');
+  const said = await voiceLine;
   console.log(`Tarvix web preview and local service on ${service.url}`);
+  if (said) console.log(said);
   console.log(`Demo account: ${DEMO_EMAIL}`);
+  console.log(`A finder's call: open ${service.url}/scan/TVX-DEMO-0001 and press "Call the owner".`);
 }
 
 main().catch((error: unknown) => {

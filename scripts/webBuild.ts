@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+
+import { runLongStep, StepStopped } from './longStep';
 
 const ROOT = join(__dirname, '..');
 const INPUTS = [
@@ -17,8 +18,6 @@ const INPUTS = [
   'scripts/webBuild.ts',
 ];
 const STAMP = '.build-stamp';
-/** How often a running build says that it still runs. */
-export const PROGRESS_EVERY_MS = 5000;
 
 /** The env files at the root (.env, .env.local, .env.production, ...), which the export reads too. */
 function envFiles(root: string): string[] {
@@ -83,8 +82,9 @@ export async function ensureWebBuild(
   outDir: string,
   log = console.log,
   abort?: AbortSignal,
+  env: Record<string, string | undefined> = process.env,
 ): Promise<'built' | 'current'> {
-  const digest = buildDigest(origin);
+  const digest = buildDigest(origin, env);
   const stampFile = join(outDir, STAMP);
   if (
     existsSync(stampFile) &&
@@ -95,49 +95,20 @@ export async function ensureWebBuild(
   }
   log(`Building the web preview for ${origin} …`);
   const startedAt = Date.now();
-  await new Promise<void>((resolve, reject) => {
-    // A group of its own, so that stopping the build stops the bundler's workers with it.
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: buildEnv(origin),
-      detached: true,
-    });
-    let output = '';
-    let step = '';
-    const take = (data: Buffer) => {
-      output += data;
-      const lines = String(data)
-        .split(/\r?\n/)
-        .map((line) => line.replace(/\u001b\[[0-9;]*m/g, '').trim())
-        // Every build starts from an empty bundler cache (--clear), which the bundler warns about.
-        .filter((line) => line && !/^warning: Bundler cache is empty/i.test(line));
-      if (lines.length) step = lines[lines.length - 1].slice(0, 100);
-    };
-    child.stdout.on('data', take);
-    child.stderr.on('data', take);
-    const seconds = () => Math.round((Date.now() - startedAt) / 1000);
-    const ticker = setInterval(
-      () => log(`… still building, ${seconds()} s${step ? ` (${step})` : ''}`),
-      PROGRESS_EVERY_MS,
-    );
-    const stop = () => {
-      try {
-        if (child.pid) process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        /* already gone */
-      }
-    };
-    abort?.addEventListener('abort', stop, { once: true });
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      clearInterval(ticker);
-      abort?.removeEventListener('abort', stop);
-      if (code === 0) resolve();
-      else if (abort?.aborted) reject(new Error('The web preview build was stopped.'));
-      else reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
-    });
+  const { failed } = await runLongStep({
+    command: 'npx',
+    args: ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    cwd: ROOT,
+    env: buildEnv(origin, env),
+    progress: (seconds, last) => `… still building, ${seconds} s${last ? ` (${last})` : ''}`,
+    // Every build starts from an empty bundler cache (--clear), which the bundler warns about.
+    quiet: /^warning: Bundler cache is empty/i,
+    log,
+    signal: abort,
+  }).catch((error: unknown) => {
+    throw error instanceof StepStopped ? new Error('The web preview build was stopped.') : error;
   });
+  if (failed) throw new Error(`expo export failed (exit ${failed.code}):\n${failed.output.slice(-4000)}`);
   writeFileSync(stampFile, digest);
   log(`Built the web preview in ${Math.round((Date.now() - startedAt) / 1000)} s.`);
   return 'built';
