@@ -1,12 +1,13 @@
 // `npm start` as a developer runs it: its port, its build stamp, its progress and how it stops.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { freePort } from '../scripts/ports';
 import { buildDigest } from '../scripts/webBuild';
 import { ROOT } from './harness';
 
@@ -30,7 +31,8 @@ after(() => {
 
 type Run = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
 
-function npmStart(env: Record<string, string>): Run {
+/** `npm start`, with its LiveKit server on a free port of its own unless told otherwise. */
+async function npmStart(env: Record<string, string>): Promise<Run> {
   const child = spawn('npm', ['start'], {
     cwd: ROOT,
     env: {
@@ -38,6 +40,7 @@ function npmStart(env: Record<string, string>): Run {
       TARVIX_PREVIEW_DIR: mkdtempSync(join(scratch, 'preview-')),
       // A bundler cache of its own: these builds are stopped half-way, beside the suite's real one.
       TMPDIR: scratch,
+      EXPO_PUBLIC_LIVEKIT_WS_URL: `ws://127.0.0.1:${await freePort()}`,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -95,7 +98,7 @@ function listenAnywhere(): Promise<{ server: Server; port: number }> {
 
 describe('npm start', () => {
   it('with TARVIX_SERVICE_PORT=0 listens on a free port of its own and builds for it', async () => {
-    const run = npmStart({ TARVIX_SERVICE_PORT: '0' });
+    const run = await npmStart({ TARVIX_SERVICE_PORT: '0' });
     const [, port] = await waitForOutput(run, /Local service listening on http:\/\/127\.0\.0\.1:(\d+)/);
     assert.notEqual(Number(port), 8787);
     assert.ok(await portAnswers(Number(port)));
@@ -106,27 +109,61 @@ describe('npm start', () => {
 
   // A real first build takes about 20 s; the first progress line is due after 5.
   it('reports the progress of a build that runs, with the time spent', async () => {
-    const run = npmStart({ TARVIX_SERVICE_PORT: '0' });
+    const run = await npmStart({ TARVIX_SERVICE_PORT: '0' });
     await waitForOutput(run, /… still building, \d+ s/, 30_000);
     process.kill(run.child.pid!, 'SIGTERM');
     await run.exited;
   });
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGKILL'] as const) {
-    it(`ends the service with npm when npm's pid gets ${signal}, and frees the port`, async () => {
-      const run = npmStart({ TARVIX_SERVICE_PORT: '0' });
+    it(`ends the service and the LiveKit server with npm when npm's pid gets ${signal}, and frees their ports`, async () => {
+      const run = await npmStart({ TARVIX_SERVICE_PORT: '0' });
       const [, port] = await waitForOutput(run, /Local service listening on http:\/\/127\.0\.0\.1:(\d+)/);
+      const [, voicePort] = await waitForOutput(run, /LiveKit server listening on ws:\/\/127\.0\.0\.1:(\d+)/);
       assert.ok(await portAnswers(Number(port)));
+      assert.ok(await portAnswers(Number(voicePort)));
       process.kill(run.child.pid!, signal);
       await run.exited;
-      assert.ok(await waitForPortFree(Number(port), 10_000), `port ${port} still answers after ${signal}`);
+      for (const [what, free] of [
+        ['service', port],
+        ['LiveKit server', voicePort],
+      ]) {
+        assert.ok(
+          await waitForPortFree(Number(free), 10_000),
+          `the ${what}'s port ${free} still answers after ${signal}`,
+        );
+      }
     });
   }
+
+  it('without Go or a LiveKit server: says once that Accept cannot connect and what to install, and serves on', async () => {
+    const run = await npmStart({
+      TARVIX_SERVICE_PORT: '0',
+      PATH: (process.env.PATH ?? '')
+        .split(delimiter)
+        .filter((dir: string) => !existsSync(join(dir, 'go')) && !existsSync(join(dir, 'livekit-server')))
+        .join(delimiter),
+      XDG_CACHE_HOME: mkdtempSync(join(scratch, 'cache-')),
+      LIVEKIT_SERVER_BIN: '',
+    });
+    const [, port] = await waitForOutput(run, /Local service listening on http:\/\/127\.0\.0\.1:(\d+)/);
+    await waitForOutput(run, /No LiveKit server: Accept in the preview cannot connect a call/);
+    assert.match(
+      run.output(),
+      /no Go to build one\. Install Go 1\.26 or later .* point LIVEKIT_SERVER_BIN at/,
+    );
+    const reply = await fetch(`http://127.0.0.1:${port}/scan/TVX-DEMO-0001`);
+    assert.equal(reply.status, 200);
+    await waitForOutput(run, /Building the web preview/);
+    process.kill(run.child.pid!, 'SIGTERM');
+    await run.exited;
+    assert.equal(run.output().match(/No LiveKit server/g)?.length, 1);
+  });
 
   it('names a busy port and the way to choose another', async () => {
     const { server, port } = await listenAnywhere();
     try {
-      const run = npmStart({ TARVIX_SERVICE_PORT: String(port) });
+      const run = await npmStart({ TARVIX_SERVICE_PORT: String(port) });
       assert.notEqual(await run.exited, 0);
       assert.match(run.output(), new RegExp(`Port ${port} on 127\\.0\\.0\\.1 is already in use`));
       assert.match(run.output(), /choose another port: TARVIX_SERVICE_PORT=\d+ npm start/);

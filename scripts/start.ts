@@ -8,7 +8,6 @@ import { createService, type Service } from '../devservice/server';
 import {
   appLiveKitUrl,
   ensureLiveKitServer,
-  LiveKitUnavailable,
   localLiveKitPort,
   startLiveKitServer,
   type LiveKitServer,
@@ -32,8 +31,8 @@ const NO_CALLS = 'Accept in the preview cannot connect a call until there is one
 
 /**
  * The LiveKit server that the preview's calls connect to, started here when the app's setting names
- * one on this machine. Resolves with what to tell the developer; never fails, since the preview
- * works without it but for calls.
+ * one on this machine. Resolves with the line for the summary; never fails, since the preview works
+ * without it but for calls, and a missing server is told once, as soon as it is known.
  */
 async function startVoiceServer(
   url: string,
@@ -46,14 +45,17 @@ async function startVoiceServer(
     const binary = await ensureLiveKitServer(console.log, building.signal);
     const server = await startLiveKitServer({ binary, port, ...livekit });
     started(server);
+    console.log(`LiveKit server listening on ${server.wsUrl}`);
     void server.exited.then(() => {
       if (!building.signal.aborted) console.error(`The LiveKit server has stopped. ${NO_CALLS}`);
     });
-    return `LiveKit server on ${server.wsUrl}`;
+    return `LiveKit server for its calls on ${server.wsUrl}`;
   } catch (error) {
-    if (building.signal.aborted) return '';
-    const why = error instanceof LiveKitUnavailable || error instanceof Error ? error.message : String(error);
-    return `No LiveKit server: ${NO_CALLS}\n${why}`;
+    if (!building.signal.aborted) {
+      const why = error instanceof Error ? error.message : String(error);
+      console.error(`No LiveKit server: ${NO_CALLS}\n${why}`);
+    }
+    return '';
   }
 }
 
