@@ -161,3 +161,38 @@ describe('signOutWithCleanup', () => {
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
 });
+
+describe('values that would step out of their path segment', () => {
+  type Api = typeof import('../src/service/api');
+  const calls: [string, (api: Api, value: string) => Promise<unknown>][] = [
+    ['the room token', (api, value) => api.fetchRoomToken(value)],
+    ['the scan check', (api, value) => api.checkScan(value)],
+    ['the unbind', (api, value) => api.unbindCode(value)],
+    ['the device removal', (api, value) => api.removeDevice(value, null)],
+  ];
+  it.each(calls.flatMap(([what, call]) => ['.', '..'].map((value) => [what, value, call] as const)))(
+    '%s with %j is refused before any request',
+    async (_, value, call) => {
+      client.cacheSessionCookie(await service.signIn(DEMO_EMAIL));
+      const sent = jest.spyOn(globalThis, 'fetch');
+      try {
+        await expect(call(require('../src/service/api'), value)).rejects.toThrow('path segment');
+        expect(sent).not.toHaveBeenCalled();
+      } finally {
+        sent.mockRestore();
+      }
+    },
+  );
+
+  it('keeps a name with dots inside as one segment', async () => {
+    client.cacheSessionCookie(await service.signIn(DEMO_EMAIL));
+    const sent = jest.spyOn(globalThis, 'fetch');
+    try {
+      const api: Api = require('../src/service/api');
+      expect(await api.fetchRoomToken('..room.')).toEqual({ status: 404, token: null });
+      expect(String(sent.mock.calls[0][0])).toBe(`${service.url}/api/rooms/..room./token`);
+    } finally {
+      sent.mockRestore();
+    }
+  });
+});

@@ -112,6 +112,9 @@ describe('callDataFromNotification', () => {
     ['an empty callerName', { roomName: 'r1', callerName: '' }, { roomName: 'r1', callerName: '' }],
     ['an empty roomName', { roomName: '', callerName: 'Alex' }, null],
     ['a numeric roomName', { roomName: 42 }, null],
+    ['a roomName of "."', { roomName: '.', callerName: 'Alex' }, null],
+    ['a roomName of ".."', { roomName: '..', callerName: 'Alex' }, null],
+    ['a roomName with dots inside', { roomName: '..a.' }, { roomName: '..a.' }],
     ['no data', undefined, null],
     ['data that is not an object', 'roomName', null],
   ])('%s', (_, data, expected) => {

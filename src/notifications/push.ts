@@ -3,7 +3,7 @@ import { errorText } from '../auth/logText';
 import { appVersion } from '../config';
 import { clip, log } from '../log';
 import { push, type PushNotification } from '../platform/push';
-import { registerDevice } from '../service/api';
+import { isDotSegment, registerDevice } from '../service/api';
 import type { CallData, PushRegistrationResult } from './types';
 
 export const NOTIFICATION_CHANNEL_ID = 'tarvix_default';
@@ -27,7 +27,8 @@ export function callDataFromNotification(notification: PushNotification | null |
   const data: unknown = notification?.request?.content?.data;
   const fields = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
   const roomName = text(fields.roomName);
-  if (!roomName) return null;
+  // A room the token request could not name is no call the owner can answer.
+  if (!roomName || isDotSegment(roomName)) return null;
   const call: CallData = { roomName };
   const callerName = text(fields.callerName);
   const plate = text(fields.plate);

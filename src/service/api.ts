@@ -18,7 +18,16 @@ export { textField } from './decode';
 
 export type StatusReply = { status: number; error: string | null };
 
-const segment = encodeURIComponent;
+/** A URL parser resolves "." and ".." as steps up the path: "/api/rooms/../token" is "/api/token". */
+export function isDotSegment(value: string): boolean {
+  return value === '.' || value === '..';
+}
+
+/** One path segment of a value; encoding leaves dots alone, so the two dot segments are refused. */
+function segment(value: string): string {
+  if (isDotSegment(value)) throw new Error('Not usable as a path segment: ' + JSON.stringify(value));
+  return encodeURIComponent(value);
+}
 
 /** GET /api/scan/{id}: 404 means the code is unclaimed, 200 that it is bound. */
 export async function checkScan(qrcodeId: string): Promise<StatusReply> {
