@@ -8,6 +8,7 @@ import { GARBAGE, shownTexts } from '../../test/screenTexts';
 import { LIVEKIT_WS_URL } from '../config';
 import { resetAudioOwner } from './audioSession';
 import {
+  ACCEPT_TIMEOUT_MS,
   IncomingCallScreen,
   NETWORK_ERROR_TEXT,
   NO_PARTICIPANT_TIMEOUT_MS,
@@ -172,12 +173,12 @@ describe('Accept', () => {
   it('with nobody in the room: waiting, then 30 s after the set-up the call ends', async () => {
     show();
     const connect = await acceptHeld();
-    // The connection itself counts against the 30 s.
-    advance(20000);
+    // The connection itself counts against the 30 s (within the Accept's own limit).
+    advance(15000);
     connect.resolve();
     await settle();
     expect(screen.getByText('Waiting for the caller…')).toBeTruthy();
-    advance(NO_PARTICIPANT_TIMEOUT_MS - 20000 - 1);
+    advance(NO_PARTICIPANT_TIMEOUT_MS - 15000 - 1);
     expect(onClose).not.toHaveBeenCalled();
     advance(1);
     await settle();
@@ -355,6 +356,50 @@ describe('Accept that fails', () => {
     advance(RING_TIMEOUT_MS - NO_PARTICIPANT_TIMEOUT_MS);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(dismissals()).toBe(1);
+  });
+
+  describe('past the time limit of an Accept', () => {
+    it.each([
+      ['the audio session never finishes starting', 'audio'],
+      ['the connection is never made', 'connect'],
+    ] as const)('%s: the join error, the room left, ringing again for 45 s', async (_, held) => {
+      show();
+      service.on('GET', TOKEN_PATH).reply(200, { token: 'lk-token' });
+      const late = held === 'audio' ? rooms.hold('startAudioSession') : null;
+      let connect: { resolve(): void } | null = null;
+      if (held === 'connect') rooms.prepareRoom = (r) => (connect = r.holdConnect());
+      press('Accept');
+      await settle();
+      advance(ACCEPT_TIMEOUT_MS - 1);
+      expect(controls()).toEqual(['Cancel']);
+      advance(1);
+      await settle();
+      expect(screen.getByText(OTHER_ERROR_TEXT)).toBeTruthy();
+      expect(controls()).toEqual(['Decline', 'Accept']);
+      expect(rooms.rooms.map((r) => r.disconnects)).toEqual(held === 'connect' ? [1] : []);
+      // The late step of the abandoned attempt changes nothing on the screen, and its session stops.
+      late?.resolve();
+      connect?.resolve();
+      await settle();
+      expect(rooms.audio).toBe(false);
+      expect(screen.getByText(OTHER_ERROR_TEXT)).toBeTruthy();
+      expect(controls()).toEqual(['Decline', 'Accept']);
+      advance(RING_TIMEOUT_MS - 1);
+      expect(onClose).not.toHaveBeenCalled();
+      advance(1);
+      expect(onClose).toHaveBeenCalledTimes(1);
+    });
+
+    it('a connection made just inside the limit stays up past it', async () => {
+      show();
+      const connect = await acceptHeld();
+      advance(ACCEPT_TIMEOUT_MS - 1);
+      connect.resolve();
+      await settle();
+      advance(1000);
+      expect(controls()).toEqual(['End call']);
+      expect(screen.queryByText(OTHER_ERROR_TEXT)).toBeNull();
+    });
   });
 
   it('Accept again after a failure clears the text and can connect', async () => {

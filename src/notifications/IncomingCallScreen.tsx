@@ -18,6 +18,12 @@ import type { CallData } from './types';
 
 export const RING_TIMEOUT_MS = 45000;
 export const NO_PARTICIPANT_TIMEOUT_MS = 30000;
+/**
+ * The whole of an Accept, token to connection. An audio session that never finishes starting would
+ * otherwise leave the owner on "connecting" for good, with the ring's timer stopped and the
+ * watchdog not started yet.
+ */
+export const ACCEPT_TIMEOUT_MS = 20000;
 
 export type CallPhase = 'ringing' | 'connecting' | 'connected' | 'ended';
 
@@ -121,6 +127,22 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
     const live = () => attempt.current === mine;
     const owner: AudioOwner = { attempt: mine };
     let room: LiveRoom | null = null;
+    const giveUp = (why: string, text: string) => {
+      log('[call] join failed: ', why);
+      setError(text);
+      if (room && current.current === room) {
+        current.current = null;
+        leave(room);
+      }
+      void stopAudioSession(owner).catch(() => {});
+      setPhase('ringing');
+    };
+    const limit = setTimeout(() => {
+      if (!live()) return;
+      // Abandoned: its late steps stop at their next check, as after a teardown.
+      attempt.current++;
+      giveUp('timed out', OTHER_ERROR_TEXT);
+    }, ACCEPT_TIMEOUT_MS);
     setPhase('connecting');
     setError(null);
     try {
@@ -198,14 +220,12 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
       }
     } catch (failure) {
       if (!live()) return;
-      log('[call] join failed: ', clip(errorText(failure), 160));
-      setError(failure instanceof NetworkError ? NETWORK_ERROR_TEXT : OTHER_ERROR_TEXT);
-      if (room && current.current === room) {
-        current.current = null;
-        leave(room);
-      }
-      void stopAudioSession(owner).catch(() => {});
-      setPhase('ringing');
+      giveUp(
+        clip(errorText(failure), 160),
+        failure instanceof NetworkError ? NETWORK_ERROR_TEXT : OTHER_ERROR_TEXT,
+      );
+    } finally {
+      clearTimeout(limit);
     }
   };
 
