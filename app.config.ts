@@ -12,11 +12,7 @@ const config: ExpoConfig = {
   backgroundColor: '#0D1B2A',
   android: {
     package: 'com.tarvix.app',
-    permissions: [
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.POST_NOTIFICATIONS',
-    ],
+    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
     // The session lives in secure storage; expo-secure-store's extraction rules still keep it out of
     // a device-to-device transfer, which Android 12 and later do in spite of this.
     allowBackup: false,
@@ -32,6 +28,9 @@ const config: ExpoConfig = {
       'android.permission.RECEIVE_BOOT_COMPLETED',
       // @livekit/react-native: only WebRTC's screen-sharing service runs in the foreground
       'android.permission.FOREGROUND_SERVICE',
+      // @livekit/react-native and the WebRTC plugin: WebRTC records only to send a local audio
+      // track, and calls only listen
+      'android.permission.RECORD_AUDIO',
     ],
   },
   web: {

@@ -23,11 +23,19 @@ export const EXPECTED_PERMISSIONS: Record<string, string> = {
   'android.permission.POST_NOTIFICATIONS': 'showing the call notification (Android 13 and later)',
   'android.permission.VIBRATE': 'the call notification vibrates',
   'android.permission.WAKE_LOCK': 'handling a push and keeping a call going while the screen is off',
-  'android.permission.RECORD_AUDIO':
-    "the voice room's WebRTC audio device (LiveKit declares it, app.config.ts asks for it)",
   'android.permission.MODIFY_AUDIO_SETTINGS': "routing the caller's audio to the earpiece or the speaker",
   'android.permission.BLUETOOTH': 'playing a call through a Bluetooth headset (Android 11 and older)',
   'android.permission.BLUETOOTH_ADMIN': "LiveKit's audio routing declares it beside BLUETOOTH",
+};
+
+/**
+ * Permissions a library declares that the release manifest must not hold, and why the app does
+ * without them; each is in `android.blockedPermissions` in app.config.ts.
+ */
+export const FORBIDDEN_PERMISSIONS: Record<string, string> = {
+  // A store listing would show the microphone.
+  'android.permission.RECORD_AUDIO':
+    'calls only listen, and WebRTC opens the microphone only to send a local audio track',
 };
 
 export const APP_SCHEME = 'com.tarvix.app';
@@ -221,8 +229,15 @@ function mergedPermissions(declared: Declared[]): Map<string, string[]> {
 }
 
 function checkPermissions(merged: Map<string, string[]>): string[] {
+  const forbidden = [...merged.keys()]
+    .filter((name) => name in FORBIDDEN_PERMISSIONS)
+    .map(
+      (name) =>
+        `${name} (from ${merged.get(name)!.join(', ')}) must not be declared ` +
+        `(${FORBIDDEN_PERMISSIONS[name]}): keep it in android.blockedPermissions in app.config.ts`,
+    );
   const extra = [...merged.keys()]
-    .filter((name) => !(name in EXPECTED_PERMISSIONS))
+    .filter((name) => !(name in EXPECTED_PERMISSIONS) && !(name in FORBIDDEN_PERMISSIONS))
     .map(
       (name) =>
         `${name} (from ${merged.get(name)!.join(', ')}) is not one the app needs: block it with ` +
@@ -232,7 +247,7 @@ function checkPermissions(merged: Map<string, string[]>): string[] {
   const missing = Object.keys(EXPECTED_PERMISSIONS)
     .filter((name) => !merged.has(name))
     .map((name) => `${name} is expected (${EXPECTED_PERMISSIONS[name]}) but no manifest declares it`);
-  return [...extra, ...missing];
+  return [...forbidden, ...extra, ...missing];
 }
 
 async function main(): Promise<void> {
