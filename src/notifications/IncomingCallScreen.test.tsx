@@ -366,8 +366,8 @@ describe('Accept that fails', () => {
       show();
       service.on('GET', TOKEN_PATH).reply(200, { token: 'lk-token' });
       const late = held === 'audio' ? rooms.hold('startAudioSession') : null;
-      let connect: { resolve(): void } | null = null;
-      if (held === 'connect') rooms.prepareRoom = (r) => (connect = r.holdConnect());
+      const connect: { hold: { resolve(): void } | null } = { hold: null };
+      if (held === 'connect') rooms.prepareRoom = (r) => (connect.hold = r.holdConnect());
       press('Accept');
       await settle();
       advance(ACCEPT_TIMEOUT_MS - 1);
@@ -379,7 +379,7 @@ describe('Accept that fails', () => {
       expect(rooms.rooms.map((r) => r.disconnects)).toEqual(held === 'connect' ? [1] : []);
       // The late step of the abandoned attempt changes nothing on the screen, and its session stops.
       late?.resolve();
-      connect?.resolve();
+      connect.hold?.resolve();
       await settle();
       expect(rooms.audio).toBe(false);
       expect(screen.getByText(OTHER_ERROR_TEXT)).toBeTruthy();

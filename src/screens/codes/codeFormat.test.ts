@@ -1,6 +1,6 @@
 import { WEB_BASE } from '../../config';
 import type { CodeRecord } from '../../service/types';
-import { formatBindTime, scanPageUrl, selectCodes, statusKind, statusLabel } from './codeFormat';
+import { formatBindTime, keyedRows, scanPageUrl, selectCodes, statusKind, statusLabel } from './codeFormat';
 
 describe('formatBindTime', () => {
   it.each<[string, unknown, string]>([
@@ -86,5 +86,27 @@ describe('selectCodes', () => {
 describe('paths and addresses', () => {
   it('puts the id after the web base for the scan page', () => {
     expect(scanPageUrl('ABCD1234')).toBe(`${WEB_BASE}/scan/ABCD1234`);
+  });
+});
+
+describe('keyedRows', () => {
+  const codes = (...ids: string[]) => ids.map((qrcodeId) => ({ qrcodeId }) as CodeRecord);
+  it.each([
+    ['distinct ids', ['A0000001', 'B0000001'], ['A0000001', 'B0000001']],
+    ['one id three times', ['A0000001', 'A0000001', 'A0000001'], ['A0000001', 'A0000001#1', 'A0000001#2']],
+    [
+      'an id that looks like a numbered repeat, before and after the repeat',
+      ['A0000001#1', 'A0000001', 'A0000001', 'A0000001#1'],
+      ['A0000001#1', 'A0000001', 'A0000001#2', 'A0000001#1#1'],
+    ],
+  ])('%s', (_, ids, keys) => {
+    expect(keyedRows(codes(...ids)).map((row) => row.key)).toEqual(keys);
+  });
+
+  // Counting up from 1 for every repeat took about 9 s for 10,000; this many would take minutes.
+  it('keys 50,000 repeats of one id well inside the test time', () => {
+    const rows = keyedRows(codes(...Array<string>(50_000).fill('SAME0001')));
+    expect(new Set(rows.map((row) => row.key)).size).toBe(50_000);
+    expect(rows[49_999].key).toBe('SAME0001#49999');
   });
 });

@@ -63,9 +63,15 @@ export type CodeRow = { key: string; code: CodeRecord };
  */
 export function keyedRows(codes: readonly CodeRecord[]): CodeRow[] {
   const used = new Set<string>();
+  // Each id's next number to try: every number below it is taken, so a list of one id repeated is
+  // keyed in one pass instead of counting up from 1 for every repeat.
+  const next = new Map<string, number>();
   return codes.map((code) => {
-    let key = code.qrcodeId;
-    for (let n = 1; used.has(key); n++) key = `${code.qrcodeId}#${n}`;
+    const id = code.qrcodeId;
+    let key = id;
+    let n = next.get(id) ?? 1;
+    while (used.has(key)) key = `${id}#${n++}`;
+    next.set(id, n);
     used.add(key);
     return { key, code };
   });
