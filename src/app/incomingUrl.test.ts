@@ -101,6 +101,19 @@ describe('handleIncomingUrl', () => {
     expect(root.getSnapshot().stage).toBe(handled ? 'app' : 'login');
   });
 
+  it('two deliveries of a redirect 1 s apart with no session in the jar: login with the message, never the app', async () => {
+    const root = await rootAtLogin();
+    cookieJar.set(API_BASE, {});
+    const stages: string[] = [];
+    root.subscribe(() => stages.push(root.getSnapshot().stage));
+    await root.handleIncomingUrl(OAUTH_REDIRECT_URL);
+    jest.advanceTimersByTime(1000);
+    await root.handleIncomingUrl(OAUTH_REDIRECT_URL);
+    expect(root.getSnapshot()).toMatchObject({ stage: 'login', error: NO_COOKIE, busy: false });
+    expect(stages).not.toContain('app');
+    expect(cookieJar.callsOf('get')).toHaveLength(1);
+  });
+
   it('shows the busy card while the completion runs, and keeps an earlier message through a success', async () => {
     const root = await rootAtLogin();
     root.setSignIn({ error: NO_COOKIE });

@@ -1,5 +1,6 @@
 import { API_BASE, WEB_BASE as CONFIG_WEB_BASE } from '../config';
 import { STORAGE_KEYS } from '../service';
+import { flushPromises } from '../../test/deferred';
 import { fakes } from '../../test/fakes';
 import { nativeError } from '../../test/fakes/googleSignIn';
 import { installFakeService, type FakeService } from '../../test/fakeService';
@@ -117,7 +118,7 @@ describe('the browser flow', () => {
 
 describe('completeOAuthCallback', () => {
   it.each([
-    [1500, 'the second gives "ok" at once', 1],
+    [1500, "the second gives the first's outcome", 1],
     [2500, 'both do the whole work', 2],
   ])('two completions %i ms apart: %s', async (gap, _, rounds) => {
     cookieJar.set(API_BASE, JAR);
@@ -143,10 +144,35 @@ describe('completeOAuthCallback', () => {
     expect(cookieJar.callsOf('get')).toHaveLength(2);
   });
 
-  it('counts a completion that raised as the last one, and lets the error through', async () => {
+  it('absorbs a second delivery of a redirect that found no session without giving "ok"', async () => {
+    cookieJar.set(API_BASE, {});
+    await expect(completeOAuthCallback()).resolves.toEqual({ type: 'failed', reason: 'no-cookie' });
+    jest.advanceTimersByTime(1000);
+    cookieJar.set(API_BASE, JAR);
+    await expect(completeOAuthCallback()).resolves.toEqual({ type: 'failed', reason: 'no-cookie' });
+    expect(cookieJar.callsOf('get')).toHaveLength(1);
+    expect(storedSession()).toBeNull();
+  });
+
+  it('a second delivery while the first is still under way waits for its outcome', async () => {
+    cookieJar.set(API_BASE, JAR);
+    const check = service.on('GET', '/api/auth/get-session').hold();
+    const first = completeOAuthCallback();
+    const second = completeOAuthCallback();
+    let settled = false;
+    void second.then(() => (settled = true));
+    await flushPromises();
+    expect(settled).toBe(false);
+    check.reply(200, { user: USER });
+    await expect(second).resolves.toEqual({ type: 'ok' });
+    await expect(first).resolves.toEqual({ type: 'ok' });
+    expect(storedSession()).not.toBeNull();
+  });
+
+  it('counts a completion that raised as the last one, and lets the error through both', async () => {
     cookieJar.failNext('get', new Error('jar broken'));
     await expect(completeOAuthCallback()).rejects.toThrow('jar broken');
-    await expect(completeOAuthCallback()).resolves.toEqual({ type: 'ok' });
+    await expect(completeOAuthCallback()).rejects.toThrow('jar broken');
     expect(cookieJar.callsOf('get')).toHaveLength(1);
   });
 });

@@ -52,13 +52,24 @@ export async function signInWithGoogleBrowser(): Promise<SignInResult> {
   return completeOAuthCallback();
 }
 
-let lastCompletionAt = 0;
+type Completion = Extract<SignInResult, { type: 'ok' | 'failed' }>;
 
-export async function completeOAuthCallback(): Promise<Extract<SignInResult, { type: 'ok' | 'failed' }>> {
+let last: { at: number; outcome: Promise<Completion> } | null = null;
+
+/**
+ * A second delivery of the same redirect, within the window, is absorbed: it gives the first one's
+ * outcome, once that is known, rather than "ok" whatever the first found, so that a redirect never
+ * leads into the app without a session.
+ */
+export function completeOAuthCallback(): Promise<Completion> {
   const now = Date.now();
-  if (now - lastCompletionAt < COMPLETION_WINDOW_MS) return { type: 'ok' };
-  lastCompletionAt = now;
+  if (last && now - last.at < COMPLETION_WINDOW_MS) return last.outcome;
+  const outcome = completeOnce();
+  last = { at: now, outcome };
+  return outcome;
+}
 
+async function completeOnce(): Promise<Completion> {
   const cookie = await readSessionCookie();
   if (!cookie) {
     log('[auth] no session cookie in system jar — retry needed');
