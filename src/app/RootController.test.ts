@@ -229,3 +229,57 @@ it('keeps a sign-in error message through a later entry into the app stage and a
     error: 'Sign-in could not complete. Please try again.',
   });
 });
+
+describe('a call routed outside the app stage', () => {
+  type Way = 'forced' | 'explicit' | 'never signed in';
+  /** A root at the login stage after `way`, with a call routed there; gives the routing. */
+  async function ringAtLogin(way: Way) {
+    const service = installFakeService();
+    service.on('POST', '/api/auth/sign-out').reply(200).always();
+    let route: (c: typeof CALL) => void = () => {};
+    const { root } = makeRoot({ attachCallRouting: (onCall) => (route = onCall) });
+    root.start();
+    await root.startupGate;
+    if (way !== 'never signed in') {
+      storeSession({ email: 'Owner@x.test' });
+      await root.enterAppStage();
+      if (way === 'forced') root.handleUnauthorized();
+      else await root.performSignOut();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(root.getSnapshot().stage).toBe('login');
+    route(CALL);
+    return root;
+  }
+
+  it.each<[string, Way, string, boolean]>([
+    ['after a forced sign-out, the same account signs back in', 'forced', 'owner@x.test', true],
+    ['after a forced sign-out, another account signs in', 'forced', 'next@x.test', false],
+    ['after an explicit sign-out, the same account signs back in', 'explicit', 'Owner@x.test', false],
+    ['with nobody signed in since the start', 'never signed in', 'owner@x.test', false],
+  ])('%s: shown %s', async (_, way, email, shown) => {
+    const root = await ringAtLogin(way);
+    storeSession({ email });
+    await root.enterAppStage();
+    expect(root.getSnapshot()).toMatchObject({ stage: 'app', call: shown ? CALL : null });
+  });
+
+  it.each([
+    ['a restore that keeps the session shows it', { email: 'o@x.test' }, 200, CALL],
+    ['a restore that finds no session keeps it from the next sign-in', null, undefined, null],
+  ] as const)('a launch tap before the restore: %s', async (_, user, status, call) => {
+    const service = installFakeService();
+    if (user) storeSession(user);
+    if (status) service.on('GET', '/api/auth/get-session').reply(status, { user });
+    let route: (c: typeof CALL) => void = () => {};
+    const { root } = makeRoot({ attachCallRouting: (onCall) => (route = onCall) });
+    root.start();
+    route(CALL);
+    await root.startupGate;
+    if (!user) {
+      storeSession({ email: 'o@x.test' });
+      await root.enterAppStage();
+    }
+    expect(root.getSnapshot()).toMatchObject({ stage: 'app', call });
+  });
+});

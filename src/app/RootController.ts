@@ -86,6 +86,14 @@ export class RootController {
   readonly startupGate: Promise<void> = new Promise((resolve) => (this.signalGate = resolve));
 
   private readonly push: PushRegistration;
+  /**
+   * Who a call routed outside the app stage is kept for: "restore" while the app starts (the
+   * device's own stored session), the account of a forced sign-out at the login stage, or nobody.
+   * A call kept for nobody, or for another account, is never shown to the next owner who signs in.
+   */
+  private callKeptFor: 'restore' | string | null = null;
+  /** The account that the service signed out, until someone signs in or signs out. */
+  private forcedOutEmail: string | null = null;
 
   constructor(private readonly hooks: RootHooks = noHooks) {
     this.push = new PushRegistration({
@@ -122,14 +130,23 @@ export class RootController {
     void this.startupRestore();
     setUnauthorizedHandler(this.handleUnauthorized);
     this.hooks.startUrlHandling(this);
-    this.hooks.attachCallRouting((call) => this.set({ call }));
+    this.hooks.attachCallRouting(this.routeCall);
   }
+
+  private routeCall = (call: CallData): void => {
+    const { stage } = this.state;
+    if (stage !== 'app') this.callKeptFor = stage === 'boot' ? 'restore' : this.forcedOutEmail;
+    this.set({ call });
+  };
 
   private async startupRestore(): Promise<void> {
     try {
       const outcome = await restoreSession();
-      if (outcome === 'signed-out') this.set({ email: null, stage: 'login' });
-      else await this.enterAppStage();
+      if (outcome === 'signed-out') {
+        // The device's session is gone: a call from its launch tap is nobody's to see now.
+        if (this.callKeptFor === 'restore') this.callKeptFor = null;
+        this.set({ email: null, stage: 'login' });
+      } else await this.enterAppStage('restore');
     } catch (error) {
       // The stored session could not be read: the owner signs in again.
       log('[root] startup restore failed: ', clip(String(error), 120));
@@ -139,11 +156,19 @@ export class RootController {
     }
   }
 
-  enterAppStage = async (): Promise<void> => {
+  enterAppStage = async (via: 'restore' | 'sign-in' = 'sign-in'): Promise<void> => {
     this.startPushRegistration();
     const record = await getStoredSession();
-    const email = record?.user?.email;
-    this.set({ email: typeof email === 'string' ? email : null, stage: 'app' });
+    const email = typeof record?.user?.email === 'string' ? record.user.email : null;
+    const kept = this.callKeptFor;
+    const callStays =
+      this.state.stage === 'app' ||
+      (via === 'restore'
+        ? kept === 'restore'
+        : kept !== null && kept !== 'restore' && sameAccount(kept, email));
+    this.callKeptFor = null;
+    this.forcedOutEmail = null;
+    this.set({ email, stage: 'app', ...(callStays ? {} : { call: null }) });
   };
 
   /** Starts one registration; its outcome decides `pushRetryPending`. Never blocks the app stage. */
@@ -154,6 +179,7 @@ export class RootController {
   };
 
   performSignOut = async (): Promise<void> => {
+    this.forcedOutEmail = null;
     this.resetToLogin();
     this.push.signedOut();
     try {
@@ -164,6 +190,8 @@ export class RootController {
   };
 
   handleUnauthorized = (): void => {
+    // Only a stage that had an owner passes one on; a second 401 at the login stage keeps the first.
+    if (this.state.stage === 'app') this.forcedOutEmail = this.state.email;
     this.resetToLogin();
     void this.forcedCleanup();
   };
@@ -310,4 +338,8 @@ export class RootController {
         return true;
     }
   };
+}
+
+function sameAccount(a: string, b: string | null): boolean {
+  return b !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
 }

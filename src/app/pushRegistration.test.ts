@@ -219,11 +219,15 @@ describe('the token refresh', () => {
 });
 
 describe('call routing on the root', () => {
-  it('is attached once at start; a call received on the login screen waits for the app stage', async () => {
+  it('is attached once at start; a call received on the login screen after a forced sign-out waits for the same owner', async () => {
     const service = installFakeService();
     const root = appRoot();
     root.start();
     await root.startupGate;
+    storeSession();
+    service.on('POST', '/api/devices').reply(200, { ok: true });
+    await root.enterAppStage();
+    root.handleUnauthorized();
     expect(root.getSnapshot().stage).toBe('login');
     push.receive(notificationWith({ roomName: 'room-1', callerName: 'Alex' }));
     expect(root.getSnapshot().call).toEqual({ roomName: 'room-1', callerName: 'Alex' });
