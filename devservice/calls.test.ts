@@ -1,8 +1,10 @@
 import { TokenVerifier } from 'livekit-server-sdk';
 
 import { startLiveService, type LiveService } from '../test/liveService';
-import { MemoryDelivery } from './notify';
+import { MAX_KEPT_NOTIFICATIONS, MemoryDelivery } from './notify';
+import { NOTIFICATIONS_PER_PAGE } from './routes/dev';
 import { DEMO_EMAIL, SECOND_EMAIL, SEED } from './seed';
+import { MAX_ROOMS } from './store';
 
 const livekit = { apiKey: 'test-key', apiSecret: 'test-secret-that-is-long-enough-000' };
 const delivery = new MemoryDelivery();
@@ -158,4 +160,36 @@ describe('GET /api/rooms/{roomName}/token', () => {
     const { roomName } = (await ring()).body;
     expect((await token(roomName)).status).toBe(401);
   });
+});
+
+describe('what rings leave behind', () => {
+  const listed = async (query: string) => {
+    const reply = await service.request('GET', '/dev/notifications' + query);
+    return reply.body.sent.map((d: { notification: { roomName: string } }) => d.notification.roomName);
+  };
+
+  it(`keeps the last ${MAX_KEPT_NOTIFICATIONS} notifications and the newest ${MAX_ROOMS} rooms, and lists the newest, oldest first`, async () => {
+    await register('demo-phone', demo);
+    const rooms: string[] = [];
+    for (let i = 0; i <= Math.max(MAX_KEPT_NOTIFICATIONS, MAX_ROOMS); i++) {
+      rooms.push((await ring({ callerName: `Caller ${i}` })).body.roomName);
+    }
+    expect(delivery.sent.map((d) => d.notification.roomName)).toEqual(rooms.slice(-MAX_KEPT_NOTIFICATIONS));
+    expect([...service.state.rooms.keys()]).toEqual(rooms.slice(-MAX_ROOMS));
+    const token = (room: string) => service.request('GET', `/api/rooms/${room}/token`, { cookie: demo });
+    expect((await token(rooms[0])).status).toBe(404);
+    expect((await token(rooms[rooms.length - 1])).status).toBe(200);
+
+    expect(await listed('')).toEqual(rooms.slice(-NOTIFICATIONS_PER_PAGE));
+    expect(await listed('?limit=3')).toEqual(rooms.slice(-3));
+    expect(await listed(`?limit=${MAX_KEPT_NOTIFICATIONS}`)).toEqual(rooms.slice(-MAX_KEPT_NOTIFICATIONS));
+  });
+
+  it.each(['0', '-1', '1.5', 'ten', '', String(MAX_KEPT_NOTIFICATIONS + 1)])(
+    'refuses a listing limit of "%s" with 400',
+    async (limit) => {
+      const reply = await service.request('GET', '/dev/notifications?limit=' + limit);
+      expect(reply).toMatchObject({ status: 400, body: { error: expect.any(String) } });
+    },
+  );
 });

@@ -20,7 +20,7 @@ export function startCall(
   const { store, options } = service;
   const now = new Date(options.clock()).toISOString();
   const roomName = 'tarvix-' + randomBytes(8).toString('hex');
-  store.rooms.set(roomName, { name: roomName, ownerId: owner.id, qrcodeId: code.qrcodeId, createdAt: now });
+  store.addRoom({ name: roomName, ownerId: owner.id, qrcodeId: code.qrcodeId, createdAt: now });
   store.contacts.unshift({
     qrcodeId: code.qrcodeId,
     ownerId: owner.id,

@@ -12,11 +12,17 @@ export interface NotificationDelivery {
   tokenMoved?(pushToken: string): void;
 }
 
+/**
+ * Notifications kept, newest last: plenty to look back on a test run or a session of trying the app,
+ * while a script that rings without end no longer fills memory (3,000 rings held 55 MB).
+ */
+export const MAX_KEPT_NOTIFICATIONS = 1000;
+
 type Listener = (delivered: Delivered) => void;
 
 /**
- * Keeps what was sent, for tests and /dev/notifications, and tells listeners per push token (an event
- * stream to the web preview can hang off `listen`).
+ * Keeps the last MAX_KEPT_NOTIFICATIONS sent, for tests and /dev/notifications, and tells listeners
+ * per push token (an event stream to the web preview can hang off `listen`).
  */
 export class MemoryDelivery implements NotificationDelivery {
   sent: Delivered[] = [];
@@ -31,6 +37,7 @@ export class MemoryDelivery implements NotificationDelivery {
       at: new Date().toISOString(),
     };
     this.sent.push(delivered);
+    if (this.sent.length > MAX_KEPT_NOTIFICATIONS) this.sent.shift();
     for (const listener of this.listeners.get(device.pushToken) ?? []) listener(delivered);
   }
 

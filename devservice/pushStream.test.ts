@@ -1,19 +1,30 @@
+import { request as httpRequest, type ClientRequest } from 'node:http';
+
 import { openEventStream, type EventStream } from '../src/platform/pushStream';
 import { startLiveService, type LiveService } from '../test/liveService';
 import { MemoryDelivery } from './notify';
 import { MAX_DEVICES_PER_ACCOUNT } from './routes/devices';
-import { DEMO_EMAIL, SECOND_EMAIL } from './seed';
+import { DEMO_EMAIL, SECOND_EMAIL, SEED } from './seed';
 
 let service: LiveService;
 let demo: string;
+let now: number;
 const open: EventStream[] = [];
+const held: ClientRequest[] = [];
+const TTL_SECONDS = 3600;
 
 beforeEach(async () => {
-  service = await startLiveService({ delivery: new MemoryDelivery() });
+  now = Date.now();
+  service = await startLiveService({
+    delivery: new MemoryDelivery(),
+    clock: () => now,
+    sessionTtlSeconds: TTL_SECONDS,
+  });
   demo = await service.signIn(DEMO_EMAIL);
 });
 afterEach(async () => {
   for (const stream of open.splice(0)) stream.close();
+  for (const req of held.splice(0)) req.destroy();
   await service.close();
 });
 
@@ -126,6 +137,91 @@ describe('the push event stream', () => {
     await until(() => statuses.filter((s) => s === 'open HTTP 200').length === 2, 'the reconnection');
     await ring();
     await until(() => heard.length === 1, 'the notification after the restart');
+  });
+});
+
+/** The stream as the service sends it, without the app's reader, which would reconnect. */
+function rawStream(token: string, cookie: string): Promise<{ text: () => string; closed: () => boolean }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(service.url + eventsPath(token), { headers: { Cookie: cookie } }, (res) => {
+      let text = '';
+      let closed = false;
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('close', () => (closed = true));
+      if (res.statusCode === 200) resolve({ text: () => text, closed: () => closed });
+      else reject(new Error(`the stream answered ${res.statusCode}`));
+    });
+    req.on('error', reject);
+    req.end();
+    held.push(req);
+  });
+}
+
+const NEWCOMER = 'newcomer@example.org';
+
+describe('the push event stream when its session ends', () => {
+  const post = (path: string, body: Record<string, unknown> = {}, cookie?: string) =>
+    service.request('POST', path, { body, cookie });
+  // Whether the stream closes when the session ends, or only once the next ring finds it gone.
+  const ends: [string, 'at once' | 'at the ring', string, (cookie: string) => unknown][] = [
+    ['signs out', 'at once', DEMO_EMAIL, (cookie) => post('/api/auth/sign-out', {}, cookie)],
+    [
+      'is revoked by its own cookie',
+      'at once',
+      DEMO_EMAIL,
+      (cookie) => post('/dev/sessions/revoke', {}, cookie),
+    ],
+    [
+      'is revoked by e-mail',
+      'at once',
+      DEMO_EMAIL,
+      () => post('/dev/sessions/revoke', { email: DEMO_EMAIL }),
+    ],
+    // A reset keeps the seeded accounts' sessions and drops the rest, with their accounts.
+    ['goes with its account in a reset', 'at once', NEWCOMER, () => post('/dev/reset')],
+    [
+      'expires, and its cookie comes back',
+      'at once',
+      DEMO_EMAIL,
+      (cookie) => {
+        now += TTL_SECONDS * 1000;
+        return service.request('GET', '/api/auth/get-session', { cookie });
+      },
+    ],
+    ['expires unnoticed', 'at the ring', DEMO_EMAIL, () => (now += TTL_SECONDS * 1000)],
+  ];
+  it.each(ends)(
+    'when the session %s, the stream is closed %s and carries no later ring',
+    async (_, when, email, end) => {
+      const cookie = email === DEMO_EMAIL ? demo : await service.signIn(email);
+      if (email === NEWCOMER) await post('/api/assets/bind', { uuid: SEED.pool[0] }, cookie);
+      await register('web-owner', cookie);
+      const stream = await rawStream('web-owner', cookie);
+      await ring({ email, callerName: 'Before' });
+      await until(() => stream.text().includes('Before'), 'the first ring');
+      const before = stream.text();
+
+      await end(cookie);
+      await until(stream.closed, 'the stream to close', 300).catch(() => {});
+      const closedAtOnce = stream.closed();
+      await ring({ email, callerName: 'After' });
+      await until(stream.closed, 'the stream to close', 1000).catch(() => {});
+      expect({ closedAtOnce, closed: stream.closed(), later: stream.text().slice(before.length) }).toEqual({
+        closedAtOnce: when === 'at once',
+        closed: true,
+        later: '',
+      });
+    },
+  );
+
+  it('stays open when another session of the same owner ends', async () => {
+    await register('web-demo', demo);
+    const stream = await rawStream('web-demo', demo);
+    await post('/api/auth/sign-out', {}, await service.signIn(DEMO_EMAIL));
+    await ring({ callerName: 'Alex' });
+    await until(() => stream.text().includes('Alex'), 'the ring');
+    expect(stream.closed()).toBe(false);
   });
 });
 

@@ -19,6 +19,7 @@ function sameText(a: string, b: string): boolean {
  */
 export class Sessions {
   private readonly live = new Map<string, Session>();
+  private readonly endListeners = new Map<string, Set<() => void>>();
 
   constructor(
     private readonly secret: string,
@@ -48,33 +49,55 @@ export class Sessions {
     const token = cookies.get(SESSION_COOKIE);
     const sig = cookies.get(SESSION_SIG_COOKIE);
     if (!token || !sig || !sameText(sig, this.sign(token))) return null;
+    return this.byToken(token);
+  }
+
+  /** The session of a token while it lasts; an expired one ends here, when it is noticed. */
+  byToken(token: string): Session | null {
     const session = this.live.get(token);
     if (!session) return null;
     if (session.expiresAt <= this.clock()) {
-      this.live.delete(token);
+      this.end(token);
       return null;
     }
     return session;
   }
 
+  /**
+   * `listener` is told once, when the session of `token` ends in any way: whatever it opened (a push
+   * stream) must not outlast it.
+   */
+  onEnd(token: string, listener: () => void): () => void {
+    const set = this.endListeners.get(token) ?? new Set();
+    set.add(listener);
+    this.endListeners.set(token, set);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.endListeners.get(token) === set) this.endListeners.delete(token);
+    };
+  }
+
   end(token: string): boolean {
-    return this.live.delete(token);
+    const ended = this.live.delete(token);
+    const listeners = this.endListeners.get(token);
+    this.endListeners.delete(token);
+    for (const listener of listeners ?? []) listener();
+    return ended;
   }
 
   endAllOf(userId: string): number {
-    let ended = 0;
-    for (const [token, s] of this.live) {
-      if (s.userId === userId) {
-        this.live.delete(token);
-        ended++;
-      }
-    }
-    return ended;
+    return this.endWhere((s) => s.userId === userId);
   }
 
   /** Drops sessions whose account no longer exists (after a reset). */
   retain(keep: (userId: string) => boolean): void {
-    for (const [token, s] of this.live) if (!keep(s.userId)) this.live.delete(token);
+    this.endWhere((s) => !keep(s.userId));
+  }
+
+  private endWhere(match: (session: Session) => boolean): number {
+    const tokens = [...this.live.values()].filter(match).map((s) => s.token);
+    for (const token of tokens) this.end(token);
+    return tokens.length;
   }
 
   get size(): number {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -81,6 +81,44 @@ describe('static assets over HTTP', () => {
     const page = await raw(web.url + '/', { 'Accept-Encoding': 'gzip' });
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(gunzipSync(page.body).toString()).toBe('<!doctype html><title>preview</title>');
+  });
+});
+
+describe('symbolic links in the served folder', () => {
+  const top = mkdtempSync(path.join(tmpdir(), 'tarvix-static-links-'));
+  const real = path.join(top, 'export');
+  const outside = path.join(top, 'outside');
+  mkdirSync(path.join(real, 'inner'), { recursive: true });
+  mkdirSync(outside);
+  writeFileSync(path.join(real, 'index.html'), '<!doctype html><title>preview</title>');
+  writeFileSync(path.join(real, 'inner', 'file.txt'), 'inside');
+  writeFileSync(path.join(outside, 'secret.txt'), 'outside secret');
+  writeFileSync(path.join(outside, 'index.html'), 'outside page');
+  symlinkSync(path.join(outside, 'secret.txt'), path.join(real, 'secret.txt'));
+  symlinkSync(outside, path.join(real, 'etc'));
+  symlinkSync(path.join(real, 'inner', 'file.txt'), path.join(real, 'alias.txt'));
+  symlinkSync(path.join(real, 'inner'), path.join(real, 'shortcut'));
+  // Served through a link to the folder, as a temp folder under a linked /tmp is.
+  const root = path.join(top, 'served');
+  symlinkSync(real, root);
+  let web: LiveService;
+  beforeAll(async () => {
+    web = await startLiveService({ staticDir: root });
+  });
+  afterAll(() => web.close());
+
+  it.each([
+    ['a link to a file outside', '/secret.txt', 404, null],
+    ['a file in a linked folder outside', '/etc/secret.txt', 404, null],
+    ['the index of a linked folder outside', '/etc/', 404, null],
+    ['a link to a file inside', '/alias.txt', 200, 'inside'],
+    ['a file in a linked folder inside', '/shortcut/file.txt', 200, 'inside'],
+    ['a plain file, through the linked root', '/inner/file.txt', 200, 'inside'],
+  ])('%s (%s) answers %s', async (_, p, status, text) => {
+    const reply = await raw(web.url + p, {});
+    expect(reply.status).toBe(status);
+    if (text !== null) expect(reply.body.toString()).toBe(text);
+    expect(reply.body.toString()).not.toContain('outside');
   });
 });
 

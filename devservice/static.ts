@@ -41,13 +41,28 @@ async function fileAt(file: string): Promise<string | null> {
   return null;
 }
 
+/**
+ * Whether `file`, once every symbolic link is followed, lies inside `root` followed likewise: the
+ * text of a path can stay inside while a link in it leads out (a link to /etc served /etc/passwd).
+ */
+async function reallyInside(root: string, file: string): Promise<boolean> {
+  try {
+    const [realRoot, realFile] = await Promise.all([fs.realpath(root), fs.realpath(file)]);
+    const relative = path.relative(realRoot, realFile);
+    return relative !== '' && relative.split(path.sep)[0] !== '..' && !path.isAbsolute(relative);
+  } catch {
+    return false;
+  }
+}
+
 // The export ships no icon of its own, and browsers ask every origin for /favicon.ico: the answer is
 // the emblem (src/ui/emblemShape.ts draws it; the e2e suite checks that the two agree).
 const FAVICON = path.join(__dirname, 'favicon.svg');
 
 /**
  * Finds the file for a URL path inside `root`; a path without an extension that names no file falls
- * back to index.html, so the preview's client-side routes load. Never leaves `root`.
+ * back to index.html, so the preview's client-side routes load. Never leaves `root`, not even by a
+ * symbolic link: a link that leads out is not served (404), one that stays inside is.
  */
 export async function resolveStatic(root: string, urlPath: string): Promise<string | null> {
   let decoded: string;
@@ -61,9 +76,11 @@ export async function resolveStatic(root: string, urlPath: string): Promise<stri
   const target = path.resolve(base, '.' + path.posix.normalize('/' + decoded));
   if (target !== base && !target.startsWith(base + path.sep)) return null;
   const found = await fileAt(target);
-  if (found) return found;
+  if (found) return (await reallyInside(base, found)) ? found : null;
   if (decoded === '/favicon.ico') return FAVICON;
-  return path.extname(decoded) ? null : fileAt(path.join(base, 'index.html'));
+  if (path.extname(decoded)) return null;
+  const index = await fileAt(path.join(base, 'index.html'));
+  return index && (await reallyInside(base, index)) ? index : null;
 }
 
 const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript)|image\/svg\+xml)/;

@@ -45,6 +45,11 @@ export type SeedData = {
 };
 
 export const MAX_CODES_PER_ACCOUNT = 5;
+/**
+ * Call rooms kept, the newest: a room is only asked for while its call rings and is answered, and
+ * every ring makes one, so without a bound rings fill memory.
+ */
+export const MAX_ROOMS = 1000;
 
 /** Everything the service knows, in memory; `reset` goes back to the seed. */
 export class Store {
@@ -128,6 +133,13 @@ export class Store {
     const code = { qrcodeId: id, status: 1 };
     this.codes.set(id, code);
     return code;
+  }
+
+  /** A new call's room; past MAX_ROOMS the oldest goes, and its token is no longer given. */
+  addRoom(room: Room): void {
+    this.rooms.set(room.name, room);
+    const oldest = this.rooms.keys().next().value;
+    if (this.rooms.size > MAX_ROOMS && oldest !== undefined) this.rooms.delete(oldest);
   }
 
   contactsOf(ownerId: string): ContactAttempt[] {

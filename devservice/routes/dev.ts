@@ -14,7 +14,7 @@ import {
   parseCookies,
   type Reply,
 } from '../http';
-import { MemoryDelivery } from '../notify';
+import { MAX_KEPT_NOTIFICATIONS, MemoryDelivery } from '../notify';
 import { DEMO_EMAIL } from '../seed';
 
 /** Ring an owner as a finder would, picking the owner by e-mail and, unless named, their active code. */
@@ -106,9 +106,20 @@ function outbox(ctx: Ctx): Reply {
   return json(200, { mail: ctx.service.store.outbox });
 }
 
+export const NOTIFICATIONS_PER_PAGE = 100;
+
+/**
+ * The newest `?limit=` notifications (100 unless asked, at most all that are kept), oldest first as
+ * before, so the last is still the latest ring; one reply of every ring once took 73.7 MB.
+ */
 function notifications(ctx: Ctx): Reply {
+  const text = ctx.query.get('limit');
+  const limit = text === null ? NOTIFICATIONS_PER_PAGE : Number(text);
+  if (!/^\d+$/.test(text ?? '0') || limit < 1 || limit > MAX_KEPT_NOTIFICATIONS) {
+    throw new HttpError(400, `limit must be a whole number from 1 to ${MAX_KEPT_NOTIFICATIONS}`);
+  }
   const { delivery } = ctx.service.options;
-  return json(200, { sent: delivery instanceof MemoryDelivery ? delivery.sent : [] });
+  return json(200, { sent: delivery instanceof MemoryDelivery ? delivery.sent.slice(-limit) : [] });
 }
 
 /** The caller's devices, as the service holds them. */

@@ -7,7 +7,8 @@ const HEARTBEAT_MS = 15000;
 /**
  * The web preview's push service: the call notifications for one push token as server-sent events,
  * for as long as the preview keeps the stream open. Only the signed-in owner who registered the
- * token may listen; the stream ends when the token moves to another account.
+ * token may listen; the stream ends when the token moves to another account, and when the session
+ * that opened it ends (sign-out, revoke, reset, expiry), since rings name the caller and the plate.
  */
 function events(ctx: Ctx): Reply {
   const current = currentSession(ctx);
@@ -26,12 +27,15 @@ function events(ctx: Ctx): Reply {
   });
   res.write(': stream open\n\n');
   const ownerId = current.user.id;
+  const { sessions } = ctx.service;
+  const sessionToken = current.session.token;
   // Ended as soon as the token moves to another account, so that its owner's stream (the same
   // browser, signed in anew) opens before the first ring for it.
   const stop = delivery.listen(
     device.pushToken,
     (delivered: Delivered) => {
-      if (delivered.ownerId !== ownerId) {
+      // An expiry is noticed only when the session is looked at: before each ring is written.
+      if (delivered.ownerId !== ownerId || !sessions.byToken(sessionToken)) {
         res.end();
         return;
       }
@@ -39,10 +43,12 @@ function events(ctx: Ctx): Reply {
     },
     () => res.end(),
   );
+  const unwatch = sessions.onEnd(sessionToken, () => res.end());
   const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
   heartbeat.unref();
   const close = () => {
     stop();
+    unwatch();
     clearInterval(heartbeat);
   };
   req.on('close', close);
