@@ -15,7 +15,7 @@ import { getStoredSession, setUnauthorizedHandler } from '../service';
 import type { CodeRecord } from '../service/types';
 import { showToast } from '../ui/toast';
 import { loadTypefaces } from '../ui/typeface';
-import { isRedirectUrl } from './incomingUrl';
+import { isRedirectUrl } from '../auth/redirect';
 import { MAX_CODES_PER_ACCOUNT, MAX_CODES_TOAST } from './limits';
 import { NO_OVERLAY, type Overlay, type ScanCheckResult, type Tab } from './navigation';
 import { PushRegistration } from './pushRegistration';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { OAUTH_REDIRECT_URL } from '../auth/login';
-import { isRedirectUrl } from './incomingUrl';
+import { isRedirectUrl } from '../auth/redirect';
 
 const DOUBLE = 'com.tarvix.app://oauth/callback/google';
 const anyText = fc.oneof(fc.string(), fc.string({ unit: 'binary' }));

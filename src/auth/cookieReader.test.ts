@@ -93,8 +93,8 @@ describe('the current reader', () => {
     expect(fakes.cookieJar.calls).toEqual([]);
   });
 
-  it('lets a failing jar raise', async () => {
+  it("lets a failing jar raise, by the failure's kind and not its message", async () => {
     fakes.cookieJar.failNext('get', new Error('jar broken'));
-    await expect(readSessionCookie()).rejects.toThrow('jar broken');
+    await expect(readSessionCookie()).rejects.toThrow('the cookie jar failed (Error)');
   });
 });

@@ -48,7 +48,24 @@ export function getCookieReader(): CookieReader {
   return current;
 }
 
+/** A failure of the cookie jar, by its kind alone: the jar's own message may quote cookie text. */
+export class CookieJarError extends Error {
+  constructor(kind: string) {
+    super(`the cookie jar failed (${kind})`);
+    this.name = 'CookieJarError';
+  }
+}
+
+function kindOf(error: unknown): string {
+  if (error instanceof Error) return error.name;
+  return error === null ? 'null' : typeof error;
+}
+
 /** The session cookie that the web sign-in left for the service, or null. */
-export function readSessionCookie(): Promise<string | null> {
-  return current.readSessionCookie(API_BASE);
+export async function readSessionCookie(): Promise<string | null> {
+  try {
+    return await current.readSessionCookie(API_BASE);
+  } catch (error) {
+    throw new CookieJarError(kindOf(error));
+  }
 }

@@ -22,34 +22,40 @@ afterEach(() => {
 
 describe('the browser result URL in the log', () => {
   const R = OAUTH_REDIRECT_URL;
-  it.each<[string, string, string]>([
-    ['a query', `${R}?code=SECRET1`, R],
-    ['a fragment', `${R}#access_token=SECRET1`, R],
-    ['path parameters', `${R};jsessionid=SECRET1`, R],
-    ['path parameters before a query', `${R};p=SECRET1?q=SECRET2#f=SECRET3`, R],
-    [
-      'user and password',
-      'com.tarvix.app://owner:SECRET1@oauth/callback/google',
-      'com.tarvix.app://oauth/callback/google',
-    ],
-    ['a user alone', 'https://SECRET1@evil.test/cb', 'https://evil.test/cb'],
-    [
-      'user, password and parameters',
-      'https://u:SECRET1@evil.test/cb;s=SECRET2?t=SECRET3',
-      'https://evil.test/cb',
-    ],
-    // ";" may stand in a password, and a URL parser ends the authority only at "/", "?" or "#".
-    ['a password with ";"', 'https://u:SECRET1;SECRET2@evil.test/cb', 'https://evil.test/cb'],
-    [
-      'a user with ";"',
-      'com.tarvix.app://SECRET1;x@oauth/callback/google',
-      'com.tarvix.app://oauth/callback/google',
-    ],
-  ])('loses %s', async (_, url, shown) => {
+  // Only the address the app expects is logged, with whether the returned one was it.
+  it.each<[string, string, boolean]>([
+    ['a query', `${R}?code=SECRET1`, true],
+    ['a fragment', `${R}#access_token=SECRET1`, true],
+    ['path parameters', `${R};jsessionid=SECRET1`, false],
+    ['path parameters before a query', `${R};p=SECRET1?q=SECRET2#f=SECRET3`, false],
+    ['an extra path segment', `${R}/SECRET1`, false],
+    ['a longer last segment', `${R}SECRET1`, false],
+    ['user and password', 'com.tarvix.app://owner:SECRET1@oauth/callback/google', false],
+    ['a user alone', 'https://SECRET1@evil.test/cb', false],
+    ['user, password and parameters', 'https://u:SECRET1@evil.test/cb;s=SECRET2?t=SECRET3', false],
+    ['a password with ";"', 'https://u:SECRET1;SECRET2@evil.test/cb', false],
+    ['a user with ";"', 'com.tarvix.app://SECRET1;x@oauth/callback/google', false],
+  ])('loses %s', async (_, url, matched) => {
     installFakeService();
     authSession.willEnd({ type: 'success', url });
     await signInWithGoogleBrowser();
-    expect(lines()[1]).toBe(`[auth] auth session result: {"type":"success","url":"${shown}"}`);
+    expect(lines()[1]).toBe(
+      `[auth] auth session result: {"type":"success","url":"${R}","matched":${matched}}`,
+    );
+    expect(lines().join('\n')).not.toContain('SECRET');
+  });
+});
+
+describe('a cookie jar that fails in the log', () => {
+  it.each([
+    ['an error quoting a cookie', new Error('bad cookie w.session_token=SECRET1 in jar'), 'Error'],
+    ['a type error', new TypeError('SECRET1 is not a function'), 'TypeError'],
+    ['a thrown text', 'w.session_token=SECRET1', 'string'],
+  ])('names only the kind of %s', async (_, failure, kind) => {
+    installFakeService();
+    authSession.willEnd({ type: 'success', url: OAUTH_REDIRECT_URL });
+    fakes.cookieJar.failNext('get', failure);
+    await expect(signInWithGoogleBrowser()).rejects.toThrow(`the cookie jar failed (${kind})`);
     expect(lines().join('\n')).not.toContain('SECRET');
   });
 });

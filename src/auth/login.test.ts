@@ -75,7 +75,7 @@ describe('the browser flow', () => {
     expect(storedSession()).toMatchObject({ cookie: JAR_COOKIE, user: USER, savedAt: clock });
     expect(lines()).toEqual([
       '[auth] opening CCT/BFF auth session (fallback flow)',
-      `[auth] auth session result: {"type":"success","url":"${REDIRECT}"}`,
+      `[auth] auth session result: {"type":"success","url":"${REDIRECT}","matched":true}`,
       '[auth-cookie] pick keys: w.session_token,w.session_token.sig',
     ]);
     expectNoSecretsLogged();
@@ -90,7 +90,7 @@ describe('the browser flow', () => {
     await expect(signInWithGoogleBrowser()).resolves.toEqual({ type: 'cancelled' });
     expect(cookieJar.calls).toEqual([]);
     expect(lines()[1]).toBe(
-      `[auth] auth session result: {"type":"${outcome.type}"${outcome.type === 'success' ? ',"url":""' : ''}}`,
+      `[auth] auth session result: {"type":"${outcome.type}"${outcome.type === 'success' ? `,"url":"${REDIRECT}","matched":false` : ''}}`,
     );
   });
 
@@ -171,8 +171,8 @@ describe('completeOAuthCallback', () => {
 
   it('counts a completion that raised as the last one, and lets the error through both', async () => {
     cookieJar.failNext('get', new Error('jar broken'));
-    await expect(completeOAuthCallback()).rejects.toThrow('jar broken');
-    await expect(completeOAuthCallback()).rejects.toThrow('jar broken');
+    await expect(completeOAuthCallback()).rejects.toThrow('the cookie jar failed (Error)');
+    await expect(completeOAuthCallback()).rejects.toThrow('the cookie jar failed (Error)');
     expect(cookieJar.callsOf('get')).toHaveLength(1);
   });
 });

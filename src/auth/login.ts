@@ -2,14 +2,14 @@ import { WEB_BASE } from '../config';
 import { log } from '../log';
 import { authSession } from '../platform/authSession';
 import { readSessionCookie } from './cookieReader';
+import { isRedirectUrl, OAUTH_REDIRECT_URL } from './redirect';
 import { signInWithGoogleNative } from './nativeSignIn';
 import { verifyAndStoreSession } from './session';
 
 export * from './session';
 export { WEB_BASE } from '../config';
 
-/** Where the web sign-in sends the browser when it is done; the app's own scheme. */
-export const OAUTH_REDIRECT_URL = 'com.tarvix.app:/oauth/callback/google';
+export { isRedirectUrl, OAUTH_REDIRECT_URL } from './redirect';
 
 /** A redirect that both ends the browser session and arrives as a URL event completes once. */
 export const COMPLETION_WINDOW_MS = 2000;
@@ -27,23 +27,14 @@ export function googleSignInUrl(): string {
   return WEB_BASE + '/auth/signin/google?redirectURL=' + encodeURIComponent(OAUTH_REDIRECT_URL);
 }
 
-/**
- * The redirect URL as it may be logged: without query, fragment and ";params", which could carry a
- * code or a token, and without any user:password@ in front of the host.
- */
-export function loggableUrl(url: string): string {
-  // The user part goes first: it ends only where the host does, and may hold ";" itself.
-  const bare = url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1');
-  const end = bare.search(/[?#;]/);
-  return end === -1 ? bare : bare.slice(0, end);
-}
-
 export async function signInWithGoogleBrowser(): Promise<SignInResult> {
   log('[auth] opening CCT/BFF auth session (fallback flow)');
   const outcome = await authSession.open(googleSignInUrl(), OAUTH_REDIRECT_URL);
+  // Only the address the app waits for is logged, and whether this one was it: whatever else a
+  // returned URL holds (a longer path, a query, a user part) is outside text.
   const reported =
     outcome.type === 'success'
-      ? { type: outcome.type, url: loggableUrl(outcome.url ?? '') }
+      ? { type: outcome.type, url: OAUTH_REDIRECT_URL, matched: isRedirectUrl(outcome.url) }
       : { type: outcome.type };
   log('[auth] auth session result: ', JSON.stringify(reported));
   // "cancel", and on Android "dismiss" when the tab is closed, both end here.

@@ -1,4 +1,5 @@
-import { OAUTH_REDIRECT_URL } from '../auth/login';
+/** Where the web sign-in sends the browser when it is done; the app's own scheme. */
+export const OAUTH_REDIRECT_URL = 'com.tarvix.app:/oauth/callback/google';
 
 const DOUBLE_SLASH = 'com.tarvix.app://';
 
