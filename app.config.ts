@@ -13,8 +13,8 @@ const config: ExpoConfig = {
   android: {
     package: 'com.tarvix.app',
     permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
-    // The session lives in secure storage; expo-secure-store's extraction rules still keep it out of
-    // a device-to-device transfer, which Android 12 and later do in spite of this.
+    // The session lives in secure storage; plugins/withSecureStoreBackupRules.js still keeps its file
+    // out of a device-to-device transfer, which Android 12 and later do in spite of this.
     allowBackup: false,
     // Added by libraries for features the app does not use; `npm run android:check` lists the
     // permissions the app does need.
@@ -38,7 +38,9 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    'expo-secure-store',
+    // Its rules name the store "SecureStore" rather than the file; ours replace them.
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    './plugins/withSecureStoreBackupRules',
     'expo-font',
     'expo-web-browser',
     ['expo-notifications', { defaultChannel: 'tarvix_default' }],

@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
@@ -124,21 +124,51 @@ function findXmlResource(ref: string, resDirs: string[]): string | undefined {
   return resDirs.map((dir) => join(dir, 'xml', name + '.xml')).find((file) => existsSync(file));
 }
 
-/** `<exclude domain="sharedpref" path="SecureStore">` in each section, where expo-secure-store keeps its data. */
-async function excludesSecureStore(file: string, sections: string[]): Promise<string[]> {
+/**
+ * The shared preferences file expo-secure-store writes, read from its Android source:
+ * `getSharedPreferences(name)` keeps its entries in shared_prefs/<name>.xml.
+ */
+function secureStoreFile(): string {
+  const library = dirname(require.resolve('expo-secure-store/package.json', { paths: [ROOT] }));
+  const module = join(library, 'android/src/main/java/expo/modules/securestore/SecureStoreModule.kt');
+  const source = readFileSync(module, 'utf8');
+  const name = /SHARED_PREFERENCES_NAME\s*=\s*"([^"]+)"/.exec(source)?.[1];
+  if (!name || !source.includes('getSharedPreferences(SHARED_PREFERENCES_NAME')) {
+    throw new Error(`${module} no longer names its shared preferences in SHARED_PREFERENCES_NAME`);
+  }
+  return name + '.xml';
+}
+
+/**
+ * Android matches a rule's path against the file's own name, so the exclude must name the file the
+ * library writes, extension included; `full-backup-content` holds its rules at the top.
+ */
+async function excludesFile(file: string, sections: string[], storeFile: string): Promise<string[]> {
   const xml = (await XML.readXMLAsync({ path: file })) as Record<string, XmlNode>;
-  const root = Object.values(xml)[0];
-  return sections
+  const [[rootTag, root]] = Object.entries(xml);
+  const scopes: [string, XmlNode[]][] =
+    sections.length > 0 ? sections.map((s) => [s, children(root, s)]) : [[rootTag, [root]]];
+  return scopes
     .filter(
-      (section) =>
-        !children(root, section).some((s) =>
-          children(s, 'exclude').some(
-            (e) => attr(e, 'domain') === 'sharedpref' && attr(e, 'path') === 'SecureStore',
+      ([, nodes]) =>
+        !nodes.some((node) =>
+          children(node, 'exclude').some(
+            (e) => attr(e, 'domain') === 'sharedpref' && attr(e, 'path') === storeFile,
           ),
         ),
     )
-    .map((section) => `${file}: <${section}> does not exclude secure storage`);
+    .map(
+      ([scope]) =>
+        `${file}: <${scope}> has no <exclude domain="sharedpref" path="${storeFile}"/>, ` +
+        'the file where expo-secure-store keeps the session',
+    );
 }
+
+/** The rules of Android 12 and later, and those of Android 11 and older. */
+const BACKUP_RULES: { attribute: string; sections: string[] }[] = [
+  { attribute: 'android:dataExtractionRules', sections: ['cloud-backup', 'device-transfer'] },
+  { attribute: 'android:fullBackupContent', sections: [] },
+];
 
 /**
  * allowBackup="false" stops cloud backups, but from Android 12 a device-to-device transfer still
@@ -150,10 +180,13 @@ async function checkBackup(manifest: Manifest, resDirs: string[]): Promise<strin
   if (attr(app, 'android:allowBackup') !== 'false') {
     problems.push(`android:allowBackup is "${attr(app, 'android:allowBackup')}", not "false"`);
   }
-  const rules = attr(app, 'android:dataExtractionRules');
-  const file = rules && findXmlResource(rules, resDirs);
-  if (!file) problems.push(`the data extraction rules (${rules ?? 'none'}) were not found`);
-  else problems.push(...(await excludesSecureStore(file, ['cloud-backup', 'device-transfer'])));
+  const storeFile = secureStoreFile();
+  for (const { attribute, sections } of BACKUP_RULES) {
+    const rules = attr(app, attribute);
+    const file = rules && findXmlResource(rules, resDirs);
+    if (!file) problems.push(`the rules of ${attribute} (${rules ?? 'none'}) were not found`);
+    else problems.push(...(await excludesFile(file, sections, storeFile)));
+  }
   return problems;
 }
 
