@@ -31,6 +31,9 @@ const config: ExpoConfig = {
       // @livekit/react-native and the WebRTC plugin: WebRTC records only to send a local audio
       // track, and calls only listen
       'android.permission.RECORD_AUDIO',
+      // @livekit/react-native: for discovering and pairing devices; its audio routing (AudioSwitch)
+      // neither declares nor uses it
+      'android.permission.BLUETOOTH_ADMIN',
     ],
   },
   web: {
@@ -54,6 +57,7 @@ const config: ExpoConfig = {
     '@react-native-google-signin/google-signin',
     '@livekit/react-native-expo-plugin',
     '@config-plugins/react-native-webrtc',
+    './plugins/withBluetoothPermissions',
   ],
 };
 

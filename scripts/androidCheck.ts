@@ -23,9 +23,19 @@ export const EXPECTED_PERMISSIONS: Record<string, string> = {
   'android.permission.POST_NOTIFICATIONS': 'showing the call notification (Android 13 and later)',
   'android.permission.VIBRATE': 'the call notification vibrates',
   'android.permission.WAKE_LOCK': 'handling a push and keeping a call going while the screen is off',
-  'android.permission.MODIFY_AUDIO_SETTINGS': "routing the caller's audio to the earpiece or the speaker",
-  'android.permission.BLUETOOTH': 'playing a call through a Bluetooth headset (Android 11 and older)',
-  'android.permission.BLUETOOTH_ADMIN': "LiveKit's audio routing declares it beside BLUETOOTH",
+  'android.permission.MODIFY_AUDIO_SETTINGS':
+    "routing the caller's audio to the earpiece, the speaker or a headset (the audio service does the Bluetooth part)",
+  'android.permission.BLUETOOTH': "AudioSwitch, LiveKit's audio routing, declares it up to Android 11",
+};
+
+/**
+ * Expected permissions that only older Android versions may grant: the `android:maxSdkVersion` the
+ * merged manifest must give them. Every other expected permission must have none.
+ */
+export const MAX_SDK_VERSIONS: Record<string, number> = {
+  // AudioSwitch's own manifest says 30; from Android 12 it lists and routes a headset through
+  // AudioManager, which needs MODIFY_AUDIO_SETTINGS alone.
+  'android.permission.BLUETOOTH': 30,
 };
 
 /**
@@ -234,53 +244,85 @@ async function linkedLibraries(project: string): Promise<string[]> {
   return [...new Set(dirs)];
 }
 
-type Declared = { name: string; removed: boolean; from: string };
+type Declared = { name: string; node?: string; maxSdkVersion?: number; from: string };
+/** Where a permission comes from, and the last API level it is declared for (none: every level). */
+type Merged = { from: string[]; maxSdkVersion?: number };
 
 function permissionsOf(manifest: Manifest, from: string): Declared[] {
   const root = manifest.manifest as unknown as XmlNode;
   return ['uses-permission', 'uses-permission-sdk-23'].flatMap((tag) =>
-    children(root, tag).map((p) => ({
-      name: attr(p, 'android:name') ?? '',
-      removed: attr(p, 'tools:node') === 'remove',
-      from,
-    })),
+    children(root, tag).map((p) => {
+      const max = attr(p, 'android:maxSdkVersion');
+      return {
+        name: attr(p, 'android:name') ?? '',
+        node: attr(p, 'tools:node'),
+        maxSdkVersion: max === undefined ? undefined : Number(max),
+        from,
+      };
+    }),
   );
 }
 
+const wider = (a: number | undefined, b: number | undefined) =>
+  a === undefined || b === undefined ? undefined : Math.max(a, b);
+
 /**
  * What the manifest merger would give: the app's permissions and its libraries', less those the
- * app's manifest removes. Permissions from Maven packages (Firebase, Play services) are not seen.
+ * app's manifest removes. A permission's limit is the app's own where its manifest replaces the
+ * libraries' declarations, else the widest one declared. Permissions from Maven packages
+ * (Firebase, Play services, AudioSwitch) are not seen.
  */
-function mergedPermissions(declared: Declared[]): Map<string, string[]> {
-  const removed = new Set(declared.filter((d) => d.removed).map((d) => d.name));
-  const merged = new Map<string, string[]>();
+function mergedPermissions(declared: Declared[]): Map<string, Merged> {
+  const removed = new Set(declared.filter((d) => d.node === 'remove').map((d) => d.name));
+  const replacing = new Map(
+    declared.filter((d) => d.node === 'replace').map((d) => [d.name, d.maxSdkVersion]),
+  );
+  const merged = new Map<string, Merged>();
   for (const d of declared) {
-    if (d.removed || removed.has(d.name)) continue;
-    merged.set(d.name, [...(merged.get(d.name) ?? []), d.from]);
+    if (removed.has(d.name)) continue;
+    const seen = merged.get(d.name);
+    merged.set(d.name, {
+      from: [...(seen?.from ?? []), d.from],
+      maxSdkVersion: replacing.has(d.name)
+        ? replacing.get(d.name)
+        : seen
+          ? wider(seen.maxSdkVersion, d.maxSdkVersion)
+          : d.maxSdkVersion,
+    });
   }
   return merged;
 }
 
-function checkPermissions(merged: Map<string, string[]>): string[] {
+const limit = (max: number | undefined) =>
+  max === undefined ? 'no android:maxSdkVersion' : `android:maxSdkVersion="${max}"`;
+
+function checkPermissions(merged: Map<string, Merged>): string[] {
   const forbidden = [...merged.keys()]
     .filter((name) => name in FORBIDDEN_PERMISSIONS)
     .map(
       (name) =>
-        `${name} (from ${merged.get(name)!.join(', ')}) must not be declared ` +
+        `${name} (from ${merged.get(name)!.from.join(', ')}) must not be declared ` +
         `(${FORBIDDEN_PERMISSIONS[name]}): keep it in android.blockedPermissions in app.config.ts`,
     );
   const extra = [...merged.keys()]
     .filter((name) => !(name in EXPECTED_PERMISSIONS) && !(name in FORBIDDEN_PERMISSIONS))
     .map(
       (name) =>
-        `${name} (from ${merged.get(name)!.join(', ')}) is not one the app needs: block it with ` +
+        `${name} (from ${merged.get(name)!.from.join(', ')}) is not one the app needs: block it with ` +
         'android.blockedPermissions in app.config.ts, or add it with its reason to EXPECTED_PERMISSIONS ' +
         'in scripts/androidCheck.ts',
     );
   const missing = Object.keys(EXPECTED_PERMISSIONS)
     .filter((name) => !merged.has(name))
     .map((name) => `${name} is expected (${EXPECTED_PERMISSIONS[name]}) but no manifest declares it`);
-  return [...forbidden, ...extra, ...missing];
+  const limits = Object.keys(EXPECTED_PERMISSIONS)
+    .filter((name) => merged.has(name) && merged.get(name)!.maxSdkVersion !== MAX_SDK_VERSIONS[name])
+    .map(
+      (name) =>
+        `${name} (from ${merged.get(name)!.from.join(', ')}) has ${limit(merged.get(name)!.maxSdkVersion)}, ` +
+        `expected ${limit(MAX_SDK_VERSIONS[name])}: the app's manifest sets it with tools:node="replace"`,
+    );
+  return [...forbidden, ...extra, ...missing, ...limits];
 }
 
 async function main(): Promise<void> {
@@ -326,8 +368,9 @@ async function main(): Promise<void> {
     }
     const merged = mergedPermissions(declared);
     console.log('Permissions of a release build:');
-    for (const [name, from] of [...merged].sort(([a], [b]) => a.localeCompare(b))) {
-      console.log(`  ${name}  (${from.join(', ')})`);
+    for (const [name, { from, maxSdkVersion }] of [...merged].sort(([a], [b]) => a.localeCompare(b))) {
+      const upTo = maxSdkVersion === undefined ? '' : `  up to API ${maxSdkVersion}`;
+      console.log(`  ${name}${upTo}  (${from.join(', ')})`);
     }
     problems.push(...checkPermissions(merged));
   } catch (error) {
