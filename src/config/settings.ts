@@ -40,7 +40,13 @@ export class SettingsError extends Error {
   }
 }
 
-function base(setting: string, value: string, schemes: string[]): string {
+/**
+ * A release build on Android refuses cleartext traffic, so an http: or ws: address there, loopback
+ * included (on a phone that is the phone itself), could only end in network errors.
+ */
+export type BuildKind = { release: boolean };
+
+function base(setting: string, value: string, schemes: string[], release: string | false): string {
   let url: URL;
   try {
     url = new URL(value);
@@ -56,6 +62,9 @@ function base(setting: string, value: string, schemes: string[]): string {
   if (value.endsWith('/')) throw new SettingsError(setting, `must not end with "/": "${value}"`);
   if (url.search || url.hash)
     throw new SettingsError(setting, `must not hold a query or fragment: "${value}"`);
+  if (release && url.protocol !== release) {
+    throw new SettingsError(setting, `must be ${release.slice(0, -1)} in a release build: "${value}"`);
+  }
   return value;
 }
 
@@ -69,15 +78,19 @@ function pick(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 }
 
-export function parseSettings(raw: RawSettings): Settings {
+export function parseSettings(raw: RawSettings, build: BuildKind = { release: false }): Settings {
   const d = DEFAULT_SETTINGS;
+  const https = build.release && 'https:';
+  const wss = build.release && 'wss:';
   return {
-    API_BASE: base('EXPO_PUBLIC_API_BASE', pick(raw.apiBase, d.apiBase), ['http:', 'https:']),
-    WEB_BASE: base('EXPO_PUBLIC_WEB_BASE', pick(raw.webBase, d.webBase), ['http:', 'https:']),
-    LIVEKIT_WS_URL: base('EXPO_PUBLIC_LIVEKIT_WS_URL', pick(raw.livekitWsUrl, d.livekitWsUrl), [
-      'ws:',
-      'wss:',
-    ]),
+    API_BASE: base('EXPO_PUBLIC_API_BASE', pick(raw.apiBase, d.apiBase), ['http:', 'https:'], https),
+    WEB_BASE: base('EXPO_PUBLIC_WEB_BASE', pick(raw.webBase, d.webBase), ['http:', 'https:'], https),
+    LIVEKIT_WS_URL: base(
+      'EXPO_PUBLIC_LIVEKIT_WS_URL',
+      pick(raw.livekitWsUrl, d.livekitWsUrl),
+      ['ws:', 'wss:'],
+      wss,
+    ),
     APP_CLIENT: text(
       'EXPO_PUBLIC_APP_CLIENT',
       pick(raw.appClient, d.appClient),
