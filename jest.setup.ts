@@ -46,3 +46,7 @@ afterEach(() => {
   uninstallFakeService();
   service?.verify();
 });
+
+// Screen tests press a control the moment it is drawn, which no finger can; the press guard's own
+// tests turn it on. Every test starts with it off.
+beforeEach(() => require('./src/ui/button').setAppearGuard(0));

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devservice/seed';
 import { emblemSvgDocument } from '../src/ui/emblemShape';
@@ -45,7 +45,17 @@ async function holdCodesLoads(ms: number): Promise<void> {
 type Box = { x: number; y: number; width: number; height: number };
 
 /** Presses the page at `dx` units left of the box's left edge, halfway down. */
-async function pressLeftOf(page: Page, box: Box, dx: number): Promise<void> {
+/**
+ * A press `dx` to the left of a control, once the control takes presses: one that has just appeared
+ * ignores them for a moment, and a finger that means it comes later.
+ */
+async function pressLeftOf(page: Page, control: Locator, dx: number): Promise<void> {
+  await control.waitFor();
+  await page.waitForFunction(
+    (el) => el?.getAttribute('aria-disabled') !== 'true',
+    await control.elementHandle(),
+  );
+  const box = (await control.boundingBox()) as Box;
   await page.mouse.click(box.x - dx, box.y + box.height / 2);
 }
 
@@ -356,23 +366,19 @@ describe('the web preview', () => {
   it('touch areas reach 12 beyond the add button, "Retry" and the back control', async () => {
     const page = await freshPage();
     await signIn(page);
-    const add = await button(page, 'Add code — we email you a printable sticker').boundingBox();
-    await pressLeftOf(page, add!, 9);
+    await pressLeftOf(page, button(page, 'Add code — we email you a printable sticker'), 9);
     await expectVisible(page, 'We email you a printable sticker');
-    const back = await button(page, 'Back').boundingBox();
-    await pressLeftOf(page, back!, 9);
+    await pressLeftOf(page, button(page, 'Back'), 9);
     await expectVisible(page, 'My codes');
 
     await dev('/dev/faults', { method: 'GET', path: '/api/assets/mine', status: 500 });
     await button(page, 'Messages').click();
     await button(page, 'Home').click();
-    const retry = await button(page, 'Retry loading codes').boundingBox();
-    await pressLeftOf(page, retry!, 9);
+    await pressLeftOf(page, button(page, 'Retry loading codes'), 9);
     await expectCodesList(page);
 
     // Beyond the reach, a press is the page's.
-    const addAgain = await button(page, 'Add code — we email you a printable sticker').boundingBox();
-    await pressLeftOf(page, addAgain!, 14);
+    await pressLeftOf(page, button(page, 'Add code — we email you a printable sticker'), 14);
     await nextFrames(page);
     await expectVisible(page, 'My codes');
     assert.equal(await text(page, 'We email you a printable sticker').count(), 0);

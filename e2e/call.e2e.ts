@@ -51,23 +51,29 @@ describe('calls in the web preview', () => {
     await text(page, 'Voice').first().waitFor();
   });
 
-  it('a ring while signed out shows the call right after the next sign-in', async () => {
+  it('a revoked session ends the push stream: a ring while signed out reaches nobody, and the next sign-in hears the next ring', async () => {
     const page = await freshPage();
     await signIn(page);
-    // Revoked on the service: the next request signs the preview out, but the device stays
-    // registered, as a phone does, and keeps hearing its calls.
+    // Revoked on the service: the stream that the session opened ends with it, and the next
+    // request signs the preview out. (On a phone the push service still delivers; the app keeps
+    // such a ring for the same owner's next sign-in, which the root's own tests cover.)
     await dev('/dev/sessions/revoke', { email: DEMO_EMAIL });
     await button(page, 'Messages').click();
     await button(page, 'Continue with Google').waitFor();
     await dev('/dev/ring', { callerName: 'Sam at the gate' });
-    // The banner shows as the page hands the notification to the app; a call screen that the app
-    // drew for it would be there two frames later.
-    await page.getByRole('button', { name: 'Notification: Incoming call Sam at the gate' }).waitFor();
+    // A banner would show as the page hands the notification to the app, and a call screen two
+    // frames later.
     await nextFrames(page);
+    await nextFrames(page);
+    assert.equal(
+      await page.getByRole('button', { name: 'Notification: Incoming call Sam at the gate' }).count(),
+      0,
+    );
     assert.equal(await text(page, 'INCOMING CALL').count(), 0);
-    await button(page, 'Continue with Google').waitFor();
-    await signIn(page, { streamOpen: true, shows: 'INCOMING CALL' });
-    await expectRinging(page, 'Sam at the gate');
+    await signIn(page);
+    assert.equal(await text(page, 'INCOMING CALL').count(), 0);
+    await dev('/dev/ring', { callerName: 'Alex' });
+    await expectRinging(page, 'Alex');
   });
 
   it("a click on the preview's banner opens the call: the tap path", async () => {

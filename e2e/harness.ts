@@ -51,7 +51,11 @@ async function startVoice(): Promise<Voice> {
       `The browser tests run calls on a real LiveKit server, and there is none: ${(error as Error).message}`,
     );
   }
-  const on = (port: number, rtcPort: number) => startLiveKitServer({ binary, port, rtcPort });
+  // TARVIX_E2E_LIVEKIT_LOG=1 shows what the server says, for a call that fails.
+  const log = process.env.TARVIX_E2E_LIVEKIT_LOG
+    ? (line: string) => console.log('[livekit]', line)
+    : undefined;
+  const on = (port: number, rtcPort: number) => startLiveKitServer({ binary, port, rtcPort, log });
   let server: LiveKitServer;
   try {
     server = await on(PREFERRED_LIVEKIT_PORT, rtcPortFor(PREFERRED_LIVEKIT_PORT));

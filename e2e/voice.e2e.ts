@@ -267,6 +267,30 @@ describe('calls on a real LiveKit server', () => {
     await callClosed(owner);
   });
 
+  it('a real double tap on Accept, with the token 800 ms away: the second tap lands on Cancel and does not hang up', async () => {
+    const owner = await ownerSignedIn();
+    const { roomName } = await dev<{ roomName: string }>('/dev/ring');
+    await dev('/dev/faults', { method: 'GET', path: `/api/rooms/${roomName}/token`, delayMs: 800 });
+    await expectRinging(owner);
+    const accept = await button(owner, 'Accept').boundingBox();
+    assert.ok(accept);
+    const x = accept.x + accept.width / 2;
+    const y = accept.y + accept.height / 2;
+    // A human double tap: 70 ms presses, 180 ms apart, on the same spot.
+    for (const pause of [180, 0]) {
+      await owner.mouse.move(x, y);
+      await owner.mouse.down();
+      await new Promise((r) => setTimeout(r, 70));
+      await owner.mouse.up();
+      await new Promise((r) => setTimeout(r, pause));
+    }
+    await button(owner, 'Cancel').waitFor();
+    await appText(owner, WAITING).waitFor();
+    assert.ok((await inRoom(roomName)).has(OWNER), 'the owner joined the room');
+    await button(owner, 'End call').click();
+    await callClosed(owner);
+  });
+
   it('the LiveKit server stops in the middle of a call: the call ends', async () => {
     const owner = await ownerSignedIn();
     const finder = await finderPage();

@@ -222,32 +222,24 @@ export async function startLiveKitServer(options: LiveKitOptions): Promise<LiveK
   child.stdin.on('error', () => {});
   (child.stdin as unknown as { unref?: () => void }).unref?.();
   const httpUrl = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (!hasExited) {
-      try {
-        process.kill(-pid, 'SIGTERM');
-      } catch {
-        /* already gone */
-      }
-      // A second one: the server's first stop waits for every participant to leave.
-      const again = setTimeout(() => {
-        try {
-          process.kill(-pid, 'SIGTERM');
-        } catch {
-          /* gone */
-        }
-      }, 300);
-      const killer = setTimeout(() => {
-        try {
-          process.kill(-pid, 'SIGKILL');
-        } catch {
-          /* gone */
-        }
-      }, 3000);
-      await exited;
-      clearTimeout(again);
-      clearTimeout(killer);
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-pid, name);
+    } catch {
+      /* already gone */
     }
+  };
+  const stop = async () => {
+    if (hasExited) return;
+    // The server's first SIGTERM waits for every participant to leave; a second one closes the
+    // rooms, which tells every participant at once. A signal that arrives while the server has not
+    // yet taken the one before is dropped, so it is sent again until the server is gone.
+    signal('SIGTERM');
+    const again = setInterval(() => signal('SIGTERM'), 250);
+    const killer = setTimeout(() => signal('SIGKILL'), 5000);
+    await exited;
+    clearInterval(again);
+    clearTimeout(killer);
   };
   const deadline = Date.now() + 20000;
   while (!(await answers(httpUrl))) {

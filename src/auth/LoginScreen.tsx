@@ -1,9 +1,10 @@
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
   AppleLogo,
   brand,
+  Button,
   EmblemTile,
   font,
   fs,
@@ -47,17 +48,12 @@ export function LoginScreen({ busy, error, onGoogle }: LoginScreenProps) {
           </View>
         ) : (
           <>
-            <Pressable
-              onPress={onGoogle}
-              accessibilityRole="button"
-              accessibilityLabel="Continue with Google"
-              style={({ pressed }) => [styles.googleButton, pressed && styles.pressed]}
-            >
+            <Button label="Continue with Google" onPress={onGoogle} style={styles.googleButton}>
               <View style={styles.googleBadge}>
                 <Text style={styles.googleLetter}>G</Text>
               </View>
               <Text style={styles.googleLabel}>Continue with Google</Text>
-            </Pressable>
+            </Button>
             <PendingButton style={styles.appleButton}>
               <View style={styles.appleBadge}>
                 <AppleLogo size={14} color={brand.text} />
@@ -132,7 +128,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: brand.accent,
   },
-  pressed: { opacity: 0.85 },
   googleBadge: {
     width: 22,
     height: 22,

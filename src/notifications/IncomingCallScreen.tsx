@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import PhoneIcon from 'lucide-react-native/icons/phone';
 import PhoneOffIcon from 'lucide-react-native/icons/phone-off';
@@ -10,7 +10,7 @@ import { clip, log } from '../log';
 import { voiceRoom, type VoiceRoomClient } from '../platform/voiceRoom';
 import { NetworkError } from '../service';
 import { fetchRoomToken } from '../service/api';
-import { Emblem, Kicker } from '../ui';
+import { Button, Emblem, Kicker } from '../ui';
 import { brand, font, fs, radius, spacing } from '../ui/tokens';
 import { startAudioSession, stopAudioSession, type AudioOwner } from './audioSession';
 import { dismissCallNotifications } from './push';
@@ -300,21 +300,17 @@ function CallButton({
   const colour = kind === 'red' ? brand.pill.red.text : brand.bg;
   const Icon = icon === 'on' ? PhoneIcon : icon === 'off' ? PhoneOffIcon : null;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={a11y}
+    <Button
+      label={a11y}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        kind === 'red' ? styles.red : styles.accent,
-        pressed && styles.pressed,
-      ]}
+      preset={kind === 'red' ? 'danger' : 'accent'}
+      style={styles.button}
     >
       {Icon ? <Icon size={18} color={colour} /> : null}
       <Text style={[styles.buttonText, { color: colour }, kind === 'accent' && styles.accentText]}>
         {label}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -352,19 +348,7 @@ const styles = StyleSheet.create({
   error: { color: brand.pill.red.text, fontFamily: font.medium, fontSize: fs.body, textAlign: 'center' },
   status: { color: brand.accent, fontFamily: font.semi, fontSize: fs.body, textAlign: 'center' },
   controls: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md, alignSelf: 'stretch' },
-  button: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xs,
-    paddingVertical: spacing.md - 2,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-  },
-  red: { backgroundColor: brand.pill.red.bg, borderColor: brand.pill.red.border },
-  accent: { backgroundColor: brand.accent, borderColor: brand.accent },
+  button: { flex: 1, paddingVertical: spacing.md - 2 },
   accentText: { fontFamily: font.bold, fontWeight: '700' },
   buttonText: { fontFamily: font.semi, fontSize: fs.body },
-  pressed: { opacity: 0.7 },
 });

@@ -1,7 +1,9 @@
 // Development-only screen showing every control of the kit on the app's background.
 import Bell from 'lucide-react-native/icons/bell';
 import { useEffect, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from './button';
 
 import { AppleLogo, Emblem, EmblemTile, Wordmark } from './brand';
 import { Kicker, OverlayBack, PendingButton, PendingRow, Pill } from './controls';
@@ -28,14 +30,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 function GalleryButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-    >
+    <Button label={label} onPress={onPress} style={styles.button}>
       <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -210,7 +207,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: brand.accent,
   },
-  buttonPressed: { opacity: 0.8 },
   buttonText: { color: brand.bg, fontSize: fs.mdPlus, fontWeight: '700' },
   buttonLight: { color: brand.text, fontSize: fs.body, fontWeight: '600' },
   below: { marginTop: spacing.sm },

@@ -2,15 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 
 import { Emblem, EmblemTile, Wordmark } from './brand';
-import {
-  comingSoonNote,
-  Kicker,
-  OverlayBack,
-  PendingButton,
-  PendingRow,
-  Pill,
-  SlopPressable,
-} from './controls';
+import { comingSoonNote, Kicker, OverlayBack, PendingButton, PendingRow, Pill } from './controls';
+import { SlopPressable } from './button';
 import { EmptyState, RetryBanner } from './listStates';
 import { ToastHost } from './toast';
 

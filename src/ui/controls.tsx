@@ -1,17 +1,8 @@
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import type { ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type PressableProps,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { Button, TOUCH_SLOP } from './button';
 import { showToast } from './toast';
 import { brand, fs, mono, radius, spacing, type PillKind } from './tokens';
 
@@ -46,57 +37,17 @@ export function Pill({ kind, label, dot = true }: { kind: PillKind; label: strin
   );
 }
 
-/** How far the touch area of a small control reaches beyond its edges. */
-export const TOUCH_SLOP = 12;
-
-/**
- * A Pressable whose touch area reaches `slop` units beyond its edges on every side. The device takes
- * `hitSlop`; the web renderer ignores it, so there a see-through box of that size sits inside the
- * control, and presses on it reach the control as presses on its own content do.
- */
-export function SlopPressable({
-  slop = TOUCH_SLOP,
-  children,
-  ...props
-}: Omit<PressableProps, 'hitSlop'> & { slop?: number }) {
-  return (
-    <Pressable {...props} hitSlop={{ top: slop, bottom: slop, left: slop, right: slop }}>
-      {(state) => (
-        <>
-          {typeof children === 'function' ? children(state) : children}
-          {Platform.OS === 'web' ? (
-            <View
-              style={[styles.slop, { top: -slop, bottom: -slop, left: -slop, right: -slop }]}
-              testID="touch-slop"
-            />
-          ) : null}
-        </>
-      )}
-    </Pressable>
-  );
-}
-
 export function OverlayBack({ onClose }: { onClose: () => void }) {
   return (
-    <SlopPressable
-      onPress={onClose}
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-    >
+    <Button onPress={onClose} label="Back" slop={TOUCH_SLOP} style={styles.back}>
       <Text style={styles.backText}>← Back</Text>
-    </SlopPressable>
+    </Button>
   );
 }
 
 export function PendingRow({ icon, title, subtitle }: { icon: ReactNode; title: string; subtitle?: string }) {
   return (
-    <Pressable
-      onPress={() => showToast(COMING_SOON, 'info')}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, coming soon`}
-      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.85 : 0.55 }]}
-    >
+    <Button onPress={() => showToast(COMING_SOON, 'info')} label={`${title}, coming soon`} style={styles.row}>
       <View style={styles.rowIcon}>{icon}</View>
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
@@ -104,26 +55,25 @@ export function PendingRow({ icon, title, subtitle }: { icon: ReactNode; title: 
       </View>
       <Pill kind="slate" label="Coming soon" dot={false} />
       <ChevronRight size={16} color={brand.faint} />
-    </Pressable>
+    </Button>
   );
 }
 
 export function PendingButton({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   return (
-    <Pressable
+    <Button
       onPress={() => showToast(COMING_SOON, 'info')}
-      accessibilityRole="button"
-      accessibilityLabel="Continue with Apple, coming soon"
-      style={({ pressed }) => [styles.pendingButton, style, { opacity: pressed ? 0.9 : 0.55 }]}
+      label="Continue with Apple, coming soon"
+      style={[styles.pendingButton, styles.pending, style]}
     >
       {children}
-    </Pressable>
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.6 },
-  slop: { position: 'absolute' },
+  // A control that is not there yet: dimmed until it is, brighter while pressed like any other.
+  pending: { opacity: 0.55 },
   kicker: { fontFamily: mono, fontWeight: '500', letterSpacing: 2.2 },
   pill: {
     alignSelf: 'flex-start',

@@ -1,16 +1,17 @@
 export * from './tokens';
 export { INTER_STYLES, TYPEFACES, loadTypefaces, type InterStyle } from './typeface';
 export { AppleLogo, Emblem, EmblemTile, Wordmark } from './brand';
+export { Kicker, Pill, OverlayBack, PendingRow, PendingButton, comingSoonNote } from './controls';
 export {
-  Kicker,
-  Pill,
-  OverlayBack,
-  PendingRow,
-  PendingButton,
+  Button,
   SlopPressable,
   TOUCH_SLOP,
-  comingSoonNote,
-} from './controls';
+  APPEAR_GUARD_MS,
+  PRESSED_OPACITY,
+  DISABLED_OPACITY,
+  setAppearGuard,
+  type ButtonPreset,
+} from './button';
 export { showToast, ToastHost, TOAST_DURATION_MS, type ToastKind } from './toast';
 export { RetryBanner, EmptyState, InlineError, fullMessageStyles } from './listStates';
 export { SkeletonBar, CodesSkeleton, HistorySkeleton, SWEEP_MS, SWEEP_FROM, SWEEP_TO } from './skeleton';

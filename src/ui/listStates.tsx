@@ -1,6 +1,8 @@
 import Inbox from 'lucide-react-native/icons/inbox';
 import RotateCw from 'lucide-react-native/icons/rotate-cw';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from './button';
 
 import { brand, fs, radius, spacing } from './tokens';
 
@@ -11,15 +13,10 @@ export function RetryBanner({ message, onRetry }: { message: string; onRetry: ()
   return (
     <View style={styles.banner}>
       <Text style={styles.bannerText}>{message}</Text>
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel="Retry"
-        style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-      >
+      <Button label="Retry" onPress={onRetry} style={styles.retry}>
         <RotateCw size={12} color={brand.bg} />
         <Text style={styles.retryText}>Retry</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 }
@@ -66,7 +63,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: brand.accent,
   },
-  retryPressed: { opacity: 0.8 },
   retryText: { color: brand.bg, fontSize: fs.mdPlus, fontWeight: '700' },
   empty: { alignItems: 'center', paddingVertical: 40 },
   emptyTile: {

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, font, fs, Kicker, radius, spacing } from '../../ui';
+import { brand, Button, font, fs, Kicker, radius, spacing } from '../../ui';
 import type { Overlay, Tab } from '../navigation';
 import { avatarLetter, headerText } from './headerText';
 
@@ -28,14 +28,9 @@ export function Header({
         </Text>
       </View>
       {overlay.kind === 'none' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="My profile"
-          onPress={onProfile}
-          style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
-        >
+        <Button label="My profile" onPress={onProfile} style={styles.avatar}>
           <Text style={styles.avatarLetter}>{avatarLetter(email)}</Text>
-        </Pressable>
+        </Button>
       ) : null}
     </View>
   );
@@ -66,5 +61,4 @@ const styles = StyleSheet.create({
     borderColor: brand.border,
   },
   avatarLetter: { color: brand.accent, fontFamily: font.semi, fontSize: fs.body },
-  pressed: { opacity: 0.7 },
 });

@@ -1,6 +1,8 @@
 import RotateCw from 'lucide-react-native/icons/rotate-cw';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../ui';
 
 import { log } from '../../log';
 import { fullMessageStyles } from '../../ui/listStates';
@@ -47,24 +49,14 @@ export class RenderGuard extends Component<Props, State> {
         <Text style={fullMessageStyles.title}>Something went wrong</Text>
         <Text style={fullMessageStyles.body}>This screen couldn&apos;t be shown.</Text>
         <View style={styles.actions}>
-          <Pressable
-            onPress={this.retry}
-            accessibilityRole="button"
-            accessibilityLabel="Try again"
-            style={({ pressed }) => [fullMessageStyles.action, pressed && styles.pressed]}
-          >
+          <Button label="Try again" onPress={this.retry} style={fullMessageStyles.action}>
             <RotateCw size={14} color={brand.bg} />
             <Text style={fullMessageStyles.actionText}>Try again</Text>
-          </Pressable>
+          </Button>
           {extraAction ? (
-            <Pressable
-              onPress={extraAction.onPress}
-              accessibilityRole="button"
-              accessibilityLabel={extraAction.label}
-              style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
-            >
+            <Button label={extraAction.label} onPress={extraAction.onPress} style={styles.secondary}>
               <Text style={styles.secondaryText}>{extraAction.label}</Text>
-            </Pressable>
+            </Button>
           ) : null}
         </View>
       </View>
@@ -82,7 +74,6 @@ const styles = StyleSheet.create({
     backgroundColor: brand.bg,
   },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
-  pressed: { opacity: 0.7 },
   secondary: {
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,

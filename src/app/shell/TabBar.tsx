@@ -2,9 +2,9 @@ import House from 'lucide-react-native/icons/house';
 import MessageCircle from 'lucide-react-native/icons/message-circle';
 import ScanLine from 'lucide-react-native/icons/scan-line';
 import User from 'lucide-react-native/icons/user';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, font, fs, radius, spacing } from '../../ui';
+import { brand, Button, font, fs, radius, spacing } from '../../ui';
 import type { Tab } from '../navigation';
 
 type EntryId = Tab | 'scan';
@@ -32,19 +32,18 @@ export function TabBar({
         const active = id === activeTab;
         const iconColor = id === 'scan' ? brand.text : active ? brand.accent : brand.muted;
         return (
-          <Pressable
+          <Button
+            label={label}
             key={id}
-            accessibilityRole="button"
-            accessibilityLabel={label}
             accessibilityState={{ selected: active }}
             onPress={() => (id === 'scan' ? onScan() : onSelectTab(id))}
-            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+            style={styles.entry}
           >
             <View style={[styles.capsule, active && styles.capsuleActive]}>
               <Icon size={20} color={iconColor} testID={`tab-icon-${id}`} />
             </View>
             <Text style={[styles.label, { color: active ? brand.accent : brand.muted }]}>{label}</Text>
-          </Pressable>
+          </Button>
         );
       })}
     </View>
@@ -70,5 +69,4 @@ const styles = StyleSheet.create({
   },
   capsuleActive: { backgroundColor: brand.pill.cyan.bg, borderColor: brand.pill.cyan.border },
   label: { fontFamily: font.medium, fontSize: fs.sm },
-  pressed: { opacity: 0.7 },
 });

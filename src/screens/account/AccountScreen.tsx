@@ -3,10 +3,10 @@ import CircleHelp from 'lucide-react-native/icons/circle-help';
 import LogOut from 'lucide-react-native/icons/log-out';
 import Mail from 'lucide-react-native/icons/mail';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { avatarLetter } from '../../app/shell/headerText';
-import { Kicker, PendingRow, Pill, brand, cardSurface, font, fs, radius, spacing } from '../../ui';
+import { brand, Button, cardSurface, font, fs, Kicker, PendingRow, Pill, radius, spacing } from '../../ui';
 import { useMountedRef } from '../useMounted';
 
 const red = brand.pill.red;
@@ -87,12 +87,7 @@ export function AccountScreen({
             subtitle="Scan alerts by email · coming with voice integration"
           />
           <View style={styles.divider} />
-          <Pressable
-            onPress={onOpenHelp}
-            accessibilityRole="button"
-            accessibilityLabel="Help and support"
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
+          <Button label="Help and support" onPress={onOpenHelp} style={styles.row}>
             <View style={styles.tile}>
               <CircleHelp size={16} color={brand.muted} />
             </View>
@@ -101,23 +96,19 @@ export function AccountScreen({
               <Text style={styles.rowSubtitle}>Guides and contact channels</Text>
             </View>
             <Text style={styles.chevron}>›</Text>
-          </Pressable>
+          </Button>
         </View>
 
-        <Pressable
+        <Button
+          label="Sign out"
           onPress={handleSignOut}
           disabled={signingOut}
-          accessibilityRole="button"
-          accessibilityLabel="Sign out"
-          accessibilityState={{ disabled: signingOut, busy: signingOut }}
-          style={({ pressed }) => [
-            styles.signOut,
-            signingOut ? styles.signingOut : pressed && styles.pressed,
-          ]}
+          accessibilityState={{ busy: signingOut }}
+          style={styles.signOut}
         >
           <LogOut size={16} color={red.text} />
           <Text style={styles.signOutText}>{signingOut ? 'Signing out…' : 'Sign out'}</Text>
-        </Pressable>
+        </Button>
       </View>
     </View>
   );
@@ -170,7 +161,6 @@ const styles = StyleSheet.create({
   rowTitle: { color: brand.text, fontSize: fs.body, fontWeight: '500' },
   rowSubtitle: { color: brand.muted, fontSize: fs.md },
   chevron: { color: brand.faint, fontSize: fs.title },
-  pressed: { opacity: 0.7 },
   signOut: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -183,6 +173,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: red.bg,
   },
-  signingOut: { opacity: 0.5 },
   signOutText: { color: red.text, fontFamily: font.semi, fontSize: fs.body },
 });

@@ -1,8 +1,8 @@
 import CircleAlert from 'lucide-react-native/icons/circle-alert';
 import ScanFrame from 'lucide-react-native/icons/scan';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Kicker, OverlayBack } from '../../ui';
+import { Button, Kicker, OverlayBack } from '../../ui';
 import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
 import { bindFailureLabel, bindFailureReason } from './bindFailure';
 
@@ -45,15 +45,10 @@ export function BindFailScreen({
             Nothing was changed — the sticker stays where it was. Hold the phone steady and rescan.
           </Text>
         </View>
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Rescan the sticker"
-          style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
-        >
+        <Button label="Rescan the sticker" onPress={onClose} style={styles.primary}>
           <ScanFrame size={16} color={brand.bg} />
           <Text style={styles.primaryText}>Rescan the sticker</Text>
-        </Pressable>
+        </Button>
         <Text style={styles.hint}>Back also returns to the scanner</Text>
       </View>
     </ScrollView>
@@ -63,7 +58,6 @@ export function BindFailScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: spacing.md },
-  pressed: { opacity: 0.75 },
   card: { ...cardSurface, padding: spacing.md, gap: spacing.sm, alignItems: 'center' },
   tile: {
     width: 56,

@@ -1,9 +1,9 @@
 import QrCode from 'lucide-react-native/icons/qr-code';
 import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { OverlayBack, Pill } from '../../ui';
+import { Button, OverlayBack, Pill } from '../../ui';
 import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
 import { BIND_DETAILS_TEXTS, DetailsFields } from '../codes/DetailsFields';
 import { useMountedRef } from '../useMounted';
@@ -89,28 +89,22 @@ export function BindPreviewScreen({
           note={note}
           onNote={setNote}
         />
-        <Pressable
+        <Button
+          label="Submit & bind this code"
           onPress={() => void submit()}
           disabled={busy}
-          accessibilityRole="button"
-          accessibilityLabel="Submit & bind this code"
-          accessibilityState={{ disabled: busy, busy }}
-          style={({ pressed }) => [styles.primary, busy ? styles.primaryBusy : pressed && styles.pressed]}
+          accessibilityState={{ busy }}
+          style={styles.primary}
         >
           <Text style={styles.primaryText}>{busy ? 'Binding…' : 'Submit & bind this code'}</Text>
-        </Pressable>
+        </Button>
         <Text style={styles.note}>
           Submitting binds the code to your account and saves the details above.
         </Text>
-        <Pressable
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Wrong code? Rescan"
-          style={({ pressed }) => [styles.rescan, pressed && styles.pressed]}
-        >
+        <Button label="Wrong code? Rescan" onPress={close} style={styles.rescan}>
           <RotateCcw size={14} color={brand.accent} />
           <Text style={styles.rescanText}>Wrong code? Rescan</Text>
-        </Pressable>
+        </Button>
       </View>
     </ScrollView>
   );
@@ -119,7 +113,6 @@ export function BindPreviewScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: spacing.md, gap: spacing.md },
-  pressed: { opacity: 0.75 },
   intro: { gap: spacing.xs },
   headline: { color: brand.text, fontSize: fs.title + 3, fontWeight: '600' },
   lead: { color: brand.muted, fontSize: fs.body, lineHeight: 19 },
@@ -144,7 +137,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: brand.accent,
   },
-  primaryBusy: { opacity: 0.5 },
   primaryText: { color: brand.bg, fontSize: fs.body, fontWeight: '700' },
   note: { color: brand.faint, fontSize: fs.md, textAlign: 'center' },
   rescan: {

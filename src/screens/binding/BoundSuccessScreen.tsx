@@ -1,9 +1,9 @@
 import BadgeCheck from 'lucide-react-native/icons/badge-check';
 import QrCode from 'lucide-react-native/icons/qr-code';
 import ScanFrame from 'lucide-react-native/icons/scan';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Kicker, OverlayBack } from '../../ui';
+import { Button, Kicker, OverlayBack } from '../../ui';
 import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
 
 export function BoundSuccessScreen({
@@ -34,23 +34,13 @@ export function BoundSuccessScreen({
         </Text>
         <Kicker color={brand.faint}>Next</Kicker>
       </View>
-      <Pressable
-        onPress={onScanAgain}
-        accessibilityRole="button"
-        accessibilityLabel="Bind another"
-        style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
-      >
+      <Button label="Bind another" onPress={onScanAgain} style={styles.outlined}>
         <ScanFrame size={16} color={brand.accent} />
         <Text style={styles.outlinedText}>Bind another</Text>
-      </Pressable>
-      <Pressable
-        onPress={onViewCodes}
-        accessibilityRole="button"
-        accessibilityLabel="View my codes"
-        style={({ pressed }) => [styles.filled, pressed && styles.pressed]}
-      >
+      </Button>
+      <Button label="View my codes" onPress={onViewCodes} style={styles.filled}>
         <Text style={styles.filledText}>View my codes</Text>
-      </Pressable>
+      </Button>
     </ScrollView>
   );
 }
@@ -67,7 +57,6 @@ const button = {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: spacing.md, gap: spacing.md },
-  pressed: { opacity: 0.75 },
   card: { ...cardSurface, padding: spacing.lg, gap: spacing.sm, alignItems: 'center' },
   tile: {
     width: 56,

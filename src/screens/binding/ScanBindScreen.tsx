@@ -1,13 +1,13 @@
 import Camera from 'lucide-react-native/icons/camera';
 import Settings from 'lucide-react-native/icons/settings';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScanCheckResult } from '../../app/navigation';
 import { addScreenBackHandler } from '../../app/shell/backKey';
 import { camera, type CameraPermission } from '../../platform/camera';
 import { links } from '../../platform/links';
-import { Kicker, showToast } from '../../ui';
+import { Button, Kicker, showToast } from '../../ui';
 import { brand, fs, radius, spacing } from '../../ui/tokens';
 import { useMountedRef } from '../useMounted';
 import {
@@ -122,23 +122,22 @@ export function ScanBindScreen({
           Tarvix uses the camera only to read your sticker&apos;s QR code locally. Nothing is uploaded or
           stored.
         </Text>
-        <Pressable
+        <Button
+          label="Allow camera"
           onPress={() => void follow(() => camera.requestPermission())}
-          accessibilityRole="button"
-          accessibilityLabel="Allow camera"
-          style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
+          style={styles.primary}
         >
           <Text style={styles.primaryText}>Allow camera</Text>
-        </Pressable>
-        <Pressable
+        </Button>
+        <Button
+          label="Open system settings"
+          role="link"
           onPress={() => void links.openSettings().catch(() => {})}
-          accessibilityRole="link"
-          accessibilityLabel="Open system settings"
-          style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+          style={styles.link}
         >
           <Settings size={14} color={brand.accent} />
           <Text style={styles.linkText}>Open system settings</Text>
-        </Pressable>
+        </Button>
       </View>
     );
   }
@@ -163,14 +162,9 @@ export function ScanBindScreen({
           </View>
           <Text style={styles.aimText}>Align the sticker&apos;s QR code inside the frame</Text>
         </View>
-        <Pressable
-          onPress={() => callbacks.current.onClose()}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel scan"
-          style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-        >
+        <Button label="Cancel scan" onPress={() => callbacks.current.onClose()} style={styles.cancel}>
           <Text style={styles.cancelText}>Cancel scan</Text>
-        </Pressable>
+        </Button>
       </View>
     </View>
   );
@@ -198,7 +192,6 @@ const styles = StyleSheet.create({
   },
   title: { color: brand.text, fontSize: fs.title, fontWeight: '600', marginTop: spacing.xs },
   explain: { color: brand.muted, fontSize: fs.body, textAlign: 'center', lineHeight: 19 },
-  pressed: { opacity: 0.75 },
   primary: {
     marginTop: spacing.sm,
     paddingVertical: 11,

@@ -2,14 +2,14 @@ import QrCode from 'lucide-react-native/icons/qr-code';
 import Smartphone from 'lucide-react-native/icons/smartphone';
 import QRCodeModel from 'qrcode';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { confirmDialog } from '../../platform/confirm';
 import { saveCodeDetails, unbindCode } from '../../service/api';
 import { NetworkError } from '../../service/client';
 import type { CodeRecord } from '../../service/types';
-import { InlineError, Kicker, OverlayBack, Pill, showToast } from '../../ui';
+import { Button, InlineError, Kicker, OverlayBack, Pill, showToast } from '../../ui';
 import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
 import { DetailsFields, EDIT_DETAILS_TEXTS } from './DetailsFields';
 import { codeName, fieldText, scanPageUrl, statusKind, statusLabel } from './codeFormat';
@@ -209,29 +209,17 @@ export function CodeDetailScreen({
         />
         {message !== null ? <InlineError message={message} /> : null}
         <View style={styles.actions}>
-          <Pressable
+          <Button
+            label="Unbind"
             onPress={() => void confirmUnbind()}
             disabled={unbinding}
-            accessibilityRole="button"
-            accessibilityLabel="Unbind"
-            accessibilityState={{ disabled: unbinding }}
-            style={({ pressed }) => [
-              styles.danger,
-              unbinding ? styles.dangerBusy : pressed && styles.pressed,
-            ]}
+            style={styles.danger}
           >
             <Text style={styles.dangerText}>{unbinding ? 'Unbinding…' : 'Unbind'}</Text>
-          </Pressable>
-          <Pressable
-            onPress={() => void save()}
-            disabled={saving}
-            accessibilityRole="button"
-            accessibilityLabel="Save changes"
-            accessibilityState={{ disabled: saving }}
-            style={({ pressed }) => [styles.primary, saving ? styles.primaryBusy : pressed && styles.pressed]}
-          >
+          </Button>
+          <Button label="Save changes" onPress={() => void save()} disabled={saving} style={styles.primary}>
             <Text style={styles.primaryText}>{saving ? 'Saving…' : 'Save changes'}</Text>
-          </Pressable>
+          </Button>
         </View>
       </View>
     </ScrollView>
@@ -243,7 +231,6 @@ const corner = { position: 'absolute', width: 16, height: 16, borderColor: CORNE
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: spacing.md, gap: spacing.md },
-  pressed: { opacity: 0.75 },
   card: { ...cardSurface, gap: spacing.sm, padding: spacing.md },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   tile: {
@@ -283,7 +270,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: brand.pill.red.border,
   },
-  dangerBusy: { opacity: 0.5 },
   dangerText: { color: brand.pill.red.text, fontSize: fs.mdPlus, fontWeight: '600' },
   primary: {
     paddingVertical: 9,
@@ -291,6 +277,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: brand.accent,
   },
-  primaryBusy: { opacity: 0.6 },
   primaryText: { color: brand.bg, fontSize: fs.mdPlus, fontWeight: '700' },
 });

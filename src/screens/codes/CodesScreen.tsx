@@ -4,19 +4,20 @@ import QrCode from 'lucide-react-native/icons/qr-code';
 import RotateCw from 'lucide-react-native/icons/rotate-cw';
 import Search from 'lucide-react-native/icons/search';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PORTAL_HOST } from '../../config';
 import { fetchMyCodes } from '../../service/api';
 import type { CodeRecord } from '../../service/types';
 import {
+  Button,
   CodesSkeleton,
   EmptyState,
   fullMessageStyles,
   Kicker,
   Pill,
   RetryBanner,
-  SlopPressable,
+  TOUCH_SLOP,
 } from '../../ui';
 import { brand, fs, mono, radius, spacing } from '../../ui/tokens';
 import { loadList } from '../listLoad';
@@ -109,19 +110,15 @@ export function CodesScreen({
       <View style={styles.fullError}>
         <Text style={fullMessageStyles.title}>Couldn&apos;t load your codes</Text>
         <Text style={fullMessageStyles.body}>{message}</Text>
-        <SlopPressable
+        <Button
+          label="Retry loading codes"
           onPress={() => void loadCodes(false)}
-          accessibilityRole="button"
-          accessibilityLabel="Retry loading codes"
-          style={({ pressed }) => [
-            fullMessageStyles.action,
-            styles.fullErrorRetry,
-            pressed && styles.pressed,
-          ]}
+          style={[fullMessageStyles.action, styles.fullErrorRetry]}
+          slop={TOUCH_SLOP}
         >
           <RotateCw size={14} color={brand.bg} />
           <Text style={fullMessageStyles.actionText}>Retry</Text>
-        </SlopPressable>
+        </Button>
       </View>
     );
   }
@@ -134,14 +131,14 @@ export function CodesScreen({
         <View style={styles.topRight}>
           <Kicker>Sort · Recent</Kicker>
           {onOpenAddCode ? (
-            <SlopPressable
+            <Button
+              label="Add code — we email you a printable sticker"
               onPress={onOpenAddCode}
-              accessibilityRole="button"
-              accessibilityLabel="Add code — we email you a printable sticker"
-              style={({ pressed }) => [styles.add, pressed && styles.pressed]}
+              style={styles.add}
+              slop={TOUCH_SLOP}
             >
               <Plus size={16} color={brand.bg} />
-            </SlopPressable>
+            </Button>
           ) : null}
         </View>
       </View>
@@ -230,12 +227,7 @@ const CodeRowView = memo(function CodeRowView({
 }) {
   const title = codeName(code);
   return (
-    <Pressable
-      onPress={() => onOpen(code)}
-      accessibilityRole="button"
-      accessibilityLabel={`Open ${title}`}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-    >
+    <Button label={`Open ${title}`} onPress={() => onOpen(code)} style={styles.row}>
       <View style={styles.tile}>
         <QrCode size={20} color={brand.accent} />
       </View>
@@ -249,13 +241,12 @@ const CodeRowView = memo(function CodeRowView({
         <Text style={styles.rowPlate}>{fieldText(code.plateNumber) || 'No plate set'}</Text>
         <Text style={styles.rowMeta}>{`Bound ${formatBindTime(code.bindUtc0)}`}</Text>
       </View>
-    </Pressable>
+    </Button>
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: spacing.md, paddingTop: spacing.md },
-  pressed: { opacity: 0.7 },
   fullError: {
     flex: 1,
     alignItems: 'center',
@@ -325,7 +316,6 @@ const styles = StyleSheet.create({
     borderColor: brand.border,
     backgroundColor: brand.card,
   },
-  rowPressed: { opacity: 0.85 },
   tile: {
     width: 40,
     height: 40,

@@ -3,11 +3,11 @@ import LifeBuoy from 'lucide-react-native/icons/life-buoy';
 import Mail from 'lucide-react-native/icons/mail';
 import SquareArrowOutUpRight from 'lucide-react-native/icons/square-arrow-out-up-right';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PORTAL_HOST, SUPPORT_EMAIL } from '../../config';
 import { links } from '../../platform/links';
-import { Kicker, OverlayBack, brand, cardSurface, font, fs, mono, radius, spacing } from '../../ui';
+import { brand, Button, cardSurface, font, fs, Kicker, mono, OverlayBack, radius, spacing } from '../../ui';
 import { HELP_STEPS, PORTAL_URL, SUPPORT_MAILTO, spokenHost } from './help';
 
 // No browser or mail app: nothing to tell the owner, and the screen stays as it is.
@@ -76,19 +76,14 @@ function LinkRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="link"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.linkRow, pressed && styles.pressed]}
-    >
+    <Button label={label} role="link" onPress={onPress} style={styles.linkRow}>
       <View style={styles.linkIcon}>{icon}</View>
       <View style={styles.stepText}>
         <Text style={styles.linkTitle}>{title}</Text>
         <Text style={styles.stepBody}>{line}</Text>
       </View>
       <ChevronRight size={16} color={brand.faint} />
-    </Pressable>
+    </Button>
   );
 }
 
@@ -124,5 +119,4 @@ const styles = StyleSheet.create({
     backgroundColor: brand.bg,
   },
   linkTitle: { color: brand.text, fontSize: fs.body, fontWeight: '500' },
-  pressed: { opacity: 0.7 },
 });

@@ -2,17 +2,18 @@ import BadgeCheck from 'lucide-react-native/icons/badge-check';
 import Mail from 'lucide-react-native/icons/mail';
 import Send from 'lucide-react-native/icons/send';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { links } from '../../platform/links';
 import {
-  Kicker,
-  OverlayBack,
   brand,
+  Button,
   cardSurface,
   font,
   fs,
+  Kicker,
   mono,
+  OverlayBack,
   radius,
   showToast,
   spacing,
@@ -97,22 +98,12 @@ export function AddCodeScreen({ email, onClose }: { email: string | null; onClos
               {sentTo}
             </Text>
           </View>
-          <Pressable
-            onPress={issueAnother}
-            accessibilityRole="button"
-            accessibilityLabel="Issue another sticker"
-            style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
-          >
+          <Button label="Issue another sticker" onPress={issueAnother} style={styles.secondary}>
             <Text style={styles.secondaryText}>Issue another sticker</Text>
-          </Pressable>
-          <Pressable
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Done"
-            style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
-          >
+          </Button>
+          <Button label="Done" onPress={onClose} style={styles.primary}>
             <Text style={styles.primaryText}>Done</Text>
-          </Pressable>
+          </Button>
         </View>
       </ScrollView>
     );
@@ -153,29 +144,19 @@ export function AddCodeScreen({ email, onClose }: { email: string | null; onClos
             <Text style={styles.hintText}>{hint}</Text>
           </View>
           {error ? <Text style={styles.error}>{error}</Text> : null}
-          <Pressable
+          <Button
+            label="Email me a sticker"
             onPress={submit}
             disabled={!canSubmit}
-            accessibilityRole="button"
-            accessibilityLabel="Email me a sticker"
             accessibilityState={{ disabled: !canSubmit, busy }}
-            style={({ pressed }) => [
-              styles.primary,
-              (busy || !valid) && styles.dimmed,
-              pressed && styles.pressed,
-            ]}
+            style={[styles.primary, (busy || !valid) && styles.dimmed]}
           >
             <Send size={14} color={brand.bg} />
             <Text style={styles.primaryText}>{busy ? 'Creating…' : 'Email me the sticker'}</Text>
-          </Pressable>
-          <Pressable
-            onPress={openWebPage}
-            accessibilityRole="link"
-            accessibilityLabel="Open the web get-code page"
-            style={({ pressed }) => [styles.link, pressed && styles.pressed]}
-          >
+          </Button>
+          <Button label="Open the web get-code page" role="link" onPress={openWebPage} style={styles.link}>
             <Text style={styles.linkText}>{webPageLinkText()}</Text>
-          </Pressable>
+          </Button>
         </View>
       </View>
     </ScrollView>
@@ -226,7 +207,6 @@ const styles = StyleSheet.create({
   },
   primaryText: { color: brand.bg, fontFamily: font.semi, fontSize: fs.body },
   dimmed: { opacity: 0.45 },
-  pressed: { opacity: 0.7 },
   link: { alignSelf: 'center', paddingVertical: spacing.xs },
   linkText: { color: brand.accent, fontSize: fs.md, textAlign: 'center' },
   badge: {
