@@ -154,6 +154,18 @@ describe('completeOAuthCallback', () => {
     expect(storedSession()).toBeNull();
   });
 
+  it("a sign-in of its own within the window, after the first one's session was dropped, does the whole work", async () => {
+    cookieJar.set(API_BASE, JAR);
+    service.on('GET', '/api/auth/get-session').reply(200, { user: USER }).times(2);
+    await expect(completeOAuthCallback()).resolves.toEqual({ type: 'ok' });
+    // Signed out by the service in between: the stored session is gone.
+    secureStorage.data.delete(STORAGE_KEYS.session);
+    jest.advanceTimersByTime(1000);
+    await expect(completeOAuthCallback()).resolves.toEqual({ type: 'ok' });
+    expect(cookieJar.callsOf('get')).toHaveLength(2);
+    expect(storedSession()).not.toBeNull();
+  });
+
   it('a second delivery while the first is still under way waits for its outcome', async () => {
     cookieJar.set(API_BASE, JAR);
     const check = service.on('GET', '/api/auth/get-session').hold();

@@ -4,6 +4,7 @@ import { authSession } from '../platform/authSession';
 import { readSessionCookie } from './cookieReader';
 import { isRedirectUrl, OAUTH_REDIRECT_URL } from './redirect';
 import { signInWithGoogleNative } from './nativeSignIn';
+import { getStoredSession } from '../service';
 import { verifyAndStoreSession } from './session';
 
 export * from './session';
@@ -50,11 +51,15 @@ let last: { at: number; outcome: Promise<Completion> } | null = null;
 /**
  * A second delivery of the same redirect, within the window, is absorbed: it gives the first one's
  * outcome, once that is known, rather than "ok" whatever the first found, so that a redirect never
- * leads into the app without a session.
+ * leads into the app without a session. When the session the first one stored is gone already (a
+ * sign-out came between), this is a sign-in of its own, and it does the whole work.
  */
-export function completeOAuthCallback(): Promise<Completion> {
+export async function completeOAuthCallback(): Promise<Completion> {
   const now = Date.now();
-  if (last && now - last.at < COMPLETION_WINDOW_MS) return last.outcome;
+  if (last && now - last.at < COMPLETION_WINDOW_MS) {
+    const first = await last.outcome;
+    if (first.type !== 'ok' || (await getStoredSession()) !== null) return first;
+  }
   const outcome = completeOnce();
   last = { at: now, outcome };
   return outcome;
