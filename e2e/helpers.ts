@@ -121,7 +121,10 @@ export const appText = (page: Page, value: string) => page.locator('#root').getB
 
 /** The stream the preview opened for its token: the service answered it and holds it open. */
 export function streamOpened(page: Page) {
-  return page.waitForResponse((r) => /\/api\/devices\/[^/]+\/events$/.test(r.url()) && r.status() === 200);
+  // From before the sign-in press: the whole sign-in and the registration come first.
+  return page.waitForResponse((r) => /\/api\/devices\/[^/]+\/events$/.test(r.url()) && r.status() === 200, {
+    timeout: 20_000,
+  });
 }
 
 /**
