@@ -19,6 +19,7 @@ import {
   shot,
   signInThroughPopup,
   text,
+  whenEnabled,
 } from './helpers';
 
 const s = scenariosOnFreshPages({ timed: true });
@@ -44,17 +45,9 @@ async function holdCodesLoads(ms: number): Promise<void> {
 
 type Box = { x: number; y: number; width: number; height: number };
 
-/** Presses the page at `dx` units left of the box's left edge, halfway down. */
-/**
- * A press `dx` to the left of a control, once the control takes presses: one that has just appeared
- * ignores them for a moment, and a finger that means it comes later.
- */
+/** Presses the page `dx` units left of a control's left edge, halfway down, once it takes presses. */
 async function pressLeftOf(page: Page, control: Locator, dx: number): Promise<void> {
-  await control.waitFor();
-  await page.waitForFunction(
-    (el) => el?.getAttribute('aria-disabled') !== 'true',
-    await control.elementHandle(),
-  );
+  await whenEnabled(control);
   const box = (await control.boundingBox()) as Box;
   await page.mouse.click(box.x - dx, box.y + box.height / 2);
 }

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devservice/seed';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
@@ -149,4 +149,15 @@ export async function expectRinging(page: Page, caller = 'Visitor at your car'):
   await appText(page, 'PLATE 6ABC123').waitFor();
   await button(page, 'Decline').waitFor();
   await button(page, 'Accept').waitFor();
+}
+
+/**
+ * Once `control` takes presses: one that has just appeared ignores them for a moment. Clicks wait
+ * for that by themselves; a press at coordinates, as a finger gives, must wait first.
+ */
+export async function whenEnabled(control: Locator): Promise<void> {
+  await control.waitFor();
+  await control
+    .page()
+    .waitForFunction((el) => el?.getAttribute('aria-disabled') !== 'true', await control.elementHandle());
 }

@@ -16,6 +16,7 @@ import {
   scenariosOnFreshPages,
   signInForCalls as signIn,
   text,
+  whenEnabled,
 } from './helpers';
 
 const s = scenariosOnFreshPages();
@@ -272,6 +273,7 @@ describe('calls on a real LiveKit server', () => {
     const { roomName } = await dev<{ roomName: string }>('/dev/ring');
     await dev('/dev/faults', { method: 'GET', path: `/api/rooms/${roomName}/token`, delayMs: 800 });
     await expectRinging(owner);
+    await whenEnabled(button(owner, 'Accept'));
     const accept = await button(owner, 'Accept').boundingBox();
     assert.ok(accept);
     const x = accept.x + accept.width / 2;
