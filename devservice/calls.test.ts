@@ -75,6 +75,19 @@ describe('devices', () => {
 });
 
 describe('ringing an owner', () => {
+  it.each([
+    ['no name given', {}, 'Visitor at your car'],
+    ['a name', { callerName: 'Alex' }, 'Alex'],
+    ['a null name: no name at all, as a finder who gives none', { callerName: null }, undefined],
+  ])('with %s', async (_, body, callerName) => {
+    await register('demo-phone', demo);
+    const reply = await ring(body);
+    expect(reply.status).toBe(200);
+    const sent = delivery.sent[delivery.sent.length - 1].notification;
+    expect(sent.callerName).toBe(callerName);
+    expect('callerName' in sent).toBe(callerName !== undefined);
+  });
+
   it('notifies every device of that owner, and records a voice attempt', async () => {
     await register('demo-phone', demo);
     await register('demo-tablet', demo);

@@ -15,7 +15,7 @@ export function startCall(
   service: ServiceContext,
   owner: User,
   code: Code,
-  callerName: string,
+  callerName: string | undefined,
 ): CallNotification & { delivered: number } {
   const { store, options } = service;
   const now = new Date(options.clock()).toISOString();
@@ -30,7 +30,7 @@ export function startCall(
   });
   const notification: CallNotification = {
     roomName,
-    callerName,
+    ...(callerName === undefined ? {} : { callerName }),
     plate: code.plateNumber ?? '',
     id: 'call-' + randomBytes(6).toString('hex'),
   };

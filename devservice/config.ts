@@ -23,8 +23,9 @@ export type ServiceOptions = {
   /** Served at "/" after the API routes (the web preview's export). */
   staticDir?: string;
   delivery?: NotificationDelivery;
-  /** One line per request; never handed a header. */
+  /** Request lines: failures and slow requests, or with `logAllRequests` every one; never a header. */
   log?: (line: string) => void;
+  logAllRequests?: boolean;
   clock?: () => number;
 };
 
@@ -61,6 +62,7 @@ export function resolveOptions(options: ServiceOptions): ResolvedOptions {
     staticDir: options.staticDir,
     delivery: options.delivery ?? new MemoryDelivery(),
     log: options.log ?? (() => {}),
+    logAllRequests: options.logAllRequests ?? false,
     clock: options.clock ?? Date.now,
   };
 }
@@ -94,5 +96,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServiceOptions {
       url: envText(env, 'LIVEKIT_URL'),
     },
     staticDir: envText(env, 'TARVIX_STATIC_DIR'),
+    logAllRequests: envText(env, 'TARVIX_LOG_REQUESTS') === 'all',
   };
 }

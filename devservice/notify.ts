@@ -1,7 +1,7 @@
 import type { Device } from './store';
 
 /** The data of a call notification, as the app routes it. */
-export type CallNotification = { roomName: string; callerName: string; plate: string; id: string };
+export type CallNotification = { roomName: string; callerName?: string; plate: string; id: string };
 
 export type Delivered = { pushToken: string; ownerId: string; notification: CallNotification; at: string };
 

@@ -7,7 +7,11 @@ const lines: string[] = [];
 let service: LiveService;
 let demo: string;
 beforeAll(async () => {
-  service = await startLiveService({ maxBodyBytes: 1024, log: (line) => lines.push(line) });
+  service = await startLiveService({
+    maxBodyBytes: 1024,
+    log: (line) => lines.push(line),
+    logAllRequests: true,
+  });
 });
 afterAll(() => service.close());
 beforeEach(async () => {
@@ -158,7 +162,7 @@ describe('bad input', () => {
 });
 
 describe('the log', () => {
-  it('has a line per request, without cookies or push tokens', async () => {
+  it('with every request logged, has a line per request, without cookies or push tokens', async () => {
     lines.length = 0;
     const token = /tarvix\.session_token=([^;]+)/.exec(demo)![1];
     const sig = /\.sig=([^;]+)/.exec(demo)![1];
@@ -177,5 +181,32 @@ describe('the log', () => {
     ]);
     const all = lines.join('\n');
     for (const secret of [token, sig, 'PUSH-SECRET-1']) expect(all).not.toContain(secret);
+  });
+});
+
+describe('the log by default', () => {
+  const quiet: string[] = [];
+  let calm: LiveService;
+  beforeAll(async () => {
+    calm = await startLiveService({ log: (line) => quiet.push(line) });
+  });
+  afterAll(() => calm.close());
+
+  it('has failures, dropped answers and slow requests, and nothing of what went well', async () => {
+    const cookie = await calm.signIn(DEMO_EMAIL);
+    await calm.request('GET', '/api/assets/mine', { cookie });
+    await calm.request('GET', '/api/assets/mine');
+    await calm.request('GET', '/api/scan/TVX-FREE-0001', { cookie });
+    await calm.request('POST', '/dev/faults', { body: { path: '/api/my/contacts', delayMs: 1100 } });
+    await calm.request('GET', '/api/my/contacts', { cookie });
+    await calm.request('POST', '/dev/faults', { body: { path: '/api/assets/mine', drop: true } });
+    await calm.request('GET', '/api/assets/mine', { cookie }).catch(() => null);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(quiet).toEqual([
+      expect.stringMatching(/^GET \/api\/assets\/mine 401 \d+ms$/),
+      expect.stringMatching(/^GET \/api\/scan\/TVX-FREE-0001 404 \d+ms$/),
+      expect.stringMatching(/^GET \/api\/my\/contacts 200 1\d{3}ms$/),
+      expect.stringMatching(/^GET \/api\/assets\/mine dropped \d+ms$/),
+    ]);
   });
 });

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { resolveOptions, type ResolvedOptions, type ServiceOptions } from './config';
 import { makeCtx, Router, type ServiceContext } from './context';
 import { Faults } from './faults';
-import { bodyTooLarge, declaredLength, HttpError, send, sendError } from './http';
+import { bodyTooLarge, declaredLength, HttpError, send, sendError, type Reply } from './http';
 import { authRoutes } from './routes/auth';
 import { codeRoutes } from './routes/codes';
 import { devRoutes, resetService } from './routes/dev';
@@ -25,6 +25,12 @@ export type Service = {
   options: ResolvedOptions;
   reset(): void;
   close(): Promise<void>;
+  /**
+   * While the preview is being built, its pages are a notice that says so and reloads by itself,
+   * never a half-built or an old export; `previewReady` serves the export again.
+   */
+  previewBuilding(): void;
+  previewReady(): void;
 };
 
 export const HOST = '127.0.0.1';
@@ -38,6 +44,33 @@ function logPath(path: string): string {
 const WEB_DEV_PAGES = new Set(['/dev/kit']);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A request slower than this is logged whatever its answer. */
+export const SLOW_REQUEST_MS = 1000;
+
+/**
+ * By default only what a developer needs to see: failures, dropped answers and slow requests.
+ * A push stream is long by nature, so its length says nothing.
+ */
+function worthLogging(path: string, code: number, status: string, ms: number): boolean {
+  if (status === 'dropped' || code >= 400) return true;
+  return ms >= SLOW_REQUEST_MS && !path.endsWith('/events');
+}
+
+/** What the preview's pages are while it is being built. */
+function buildingPage(since: number): Reply {
+  const seconds = Math.round((Date.now() - since) / 1000);
+  return {
+    status: 503,
+    headers: { 'Retry-After': '2', 'Cache-Control': 'no-store' },
+    html: `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="refresh" content="2"><title>Building the Tarvix preview…</title>
+<style>body{font-family:system-ui,sans-serif;background:#0D1B2A;color:#E2E8F0;margin:0;padding:48px 16px;text-align:center}</style>
+</head><body><main><h1>The preview is being built</h1>
+<p>${seconds} s so far. This page reloads by itself when it is ready.</p></main></body></html>`,
+  };
+}
 
 export async function createService(input: ServiceOptions = {}): Promise<Service> {
   const options = resolveOptions(input);
@@ -56,13 +89,18 @@ export async function createService(input: ServiceOptions = {}): Promise<Service
   const router = new Router().add([...authRoutes, ...codeRoutes, ...deviceRoutes, ...finderRoutes]);
   if (options.devControls) router.add(devRoutes);
 
+  let buildingSince: number | null = null;
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
     let path = '/';
     const started = Date.now();
     res.on('close', () => {
       const status = res.writableFinished ? String(res.statusCode) : 'dropped';
-      options.log(`${method} ${logPath(path)} ${status} ${Date.now() - started}ms`);
+      const line = `${method} ${logPath(path)} ${status} ${Date.now() - started}ms`;
+      if (options.logAllRequests || worthLogging(path, res.statusCode, status, Date.now() - started)) {
+        options.log(line);
+      }
     });
     try {
       let url: URL;
@@ -95,6 +133,7 @@ export async function createService(input: ServiceOptions = {}): Promise<Service
           path.startsWith('/api/') ||
           path.startsWith('/scan-assets/') ||
           (path.startsWith('/dev/') && !WEB_DEV_PAGES.has(path));
+        if (buildingSince !== null && !isApi && isPage) return send(res, buildingPage(buildingSince));
         if (options.staticDir && !isApi && isPage) {
           const file = await resolveStatic(options.staticDir, path);
           if (file) return await sendFile(res, file, method === 'HEAD');
@@ -149,6 +188,12 @@ export async function createService(input: ServiceOptions = {}): Promise<Service
     faults,
     options,
     reset: () => resetService({ service: context }),
+    previewBuilding: () => {
+      buildingSince ??= Date.now();
+    },
+    previewReady: () => {
+      buildingSince = null;
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -65,6 +65,26 @@ describe('static assets over HTTP', () => {
     expect(decode[expected](reply.body).toString('utf8')).toBe(SCRIPT);
   });
 
+  it('while the preview is being built, its pages are a notice that reloads, and the API answers as ever', async () => {
+    web.previewBuilding();
+    try {
+      for (const page of ['/', '/dev/kit', '/some/client/route', HASHED_JS]) {
+        const reply = await web.request('GET', page);
+        expect(reply.status).toBe(503);
+        expect(reply.headers.get('retry-after')).toBe('2');
+        expect(reply.text).toContain('The preview is being built');
+        expect(reply.text).toContain('<meta http-equiv="refresh" content="2">');
+      }
+      expect((await web.request('GET', '/api/auth/get-session')).status).toBe(401);
+      expect((await web.request('GET', '/scan/TVX-DEMO-0001')).status).toBe(200);
+    } finally {
+      web.previewReady();
+    }
+    const ready = await web.request('GET', '/');
+    expect(ready.status).toBe(200);
+    expect(ready.text).toContain('<title>preview</title>');
+  });
+
   it('answers HEAD with the compressed length and no body', async () => {
     const get = await raw(web.url + HASHED_JS, { 'Accept-Encoding': 'br' });
     const head = await raw(web.url + HASHED_JS, { 'Accept-Encoding': 'br' }, 'HEAD');

@@ -1,7 +1,7 @@
 // `npm start` as a developer runs it: its port, its build stamp, its progress and how it stops.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -103,8 +103,30 @@ describe('npm start', () => {
     assert.notEqual(Number(port), 8787);
     assert.ok(await portAnswers(Number(port)));
     await waitForOutput(run, new RegExp(`Building the web preview for http://127\\.0\\.0\\.1:${port} `));
+    // Until the build is complete, the preview's address says that it is being built.
+    const page = await fetch(`http://127.0.0.1:${port}/`);
+    assert.equal(page.status, 503);
+    assert.match(await page.text(), /The preview is being built/);
     process.kill(run.child.pid!, 'SIGTERM');
     await run.exited;
+  });
+
+  it('a rebuild serves neither the old export nor half of the new one, and a stopped one leaves the old one whole', async () => {
+    const preview = mkdtempSync(join(scratch, 'preview-'));
+    writeFileSync(join(preview, 'index.html'), '<!doctype html><title>old export</title>');
+    writeFileSync(join(preview, '.build-stamp'), 'from other sources');
+    const run = await npmStart({ TARVIX_SERVICE_PORT: '0', TARVIX_PREVIEW_DIR: preview });
+    const [, port] = await waitForOutput(run, /Local service listening on http:\/\/127\.0\.0\.1:(\d+)/);
+    await waitForOutput(run, /Building the web preview/);
+    const page = await fetch(`http://127.0.0.1:${port}/`);
+    assert.equal(page.status, 503);
+    assert.doesNotMatch(await page.text(), /old export/);
+    process.kill(run.child.pid!, 'SIGTERM');
+    await run.exited;
+    assert.equal(
+      readFileSync(join(preview, 'index.html'), 'utf8'),
+      '<!doctype html><title>old export</title>',
+    );
   });
 
   // A real first build takes about 20 s; the first progress line is due after 5.

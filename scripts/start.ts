@@ -96,7 +96,9 @@ async function main(): Promise<void> {
   console.log(`Local service listening on ${service.url}`);
   // Side by side: a first start builds both the server and the preview.
   const voiceLine = startVoiceServer(liveKitUrl, options.livekit ?? {}, (server) => (voice = server));
+  service.previewBuilding();
   const outcome = await ensureWebBuild(service.url, outDir, console.log, building.signal);
+  service.previewReady();
   if (outcome === 'current') console.log('The web preview is up to date.');
   const said = await voiceLine;
   console.log(`Tarvix web preview and local service on ${service.url}`);

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { runLongStep, StepStopped } from './longStep';
@@ -95,21 +95,29 @@ export async function ensureWebBuild(
   }
   log(`Building the web preview for ${origin} …`);
   const startedAt = Date.now();
+  // Into a folder of its own, swapped in whole once complete: a stopped or failed build never
+  // leaves half an export where the preview is served from.
+  const next = `${outDir}.next`;
+  rmSync(next, { recursive: true, force: true });
   const { failed } = await runLongStep({
     command: 'npx',
-    args: ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    args: ['expo', 'export', '--platform', 'web', '--output-dir', next, '--clear'],
     cwd: ROOT,
     env: buildEnv(origin, env),
-    progress: (seconds, last) => `… still building, ${seconds} s${last ? ` (${last})` : ''}`,
-    // Every build starts from an empty bundler cache (--clear), which the bundler warns about.
-    quiet: /^warning: Bundler cache is empty/i,
+    // The export prints no progress of its own in CI mode, so only the time is told.
+    progress: (seconds) => `… still building, ${seconds} s`,
     log,
     signal: abort,
   }).catch((error: unknown) => {
     throw error instanceof StepStopped ? new Error('The web preview build was stopped.') : error;
   });
   if (failed) throw new Error(`expo export failed (exit ${failed.code}):\n${failed.output.slice(-4000)}`);
-  writeFileSync(stampFile, digest);
+  writeFileSync(join(next, STAMP), digest);
+  const old = `${outDir}.old`;
+  rmSync(old, { recursive: true, force: true });
+  if (existsSync(outDir)) renameSync(outDir, old);
+  renameSync(next, outDir);
+  rmSync(old, { recursive: true, force: true });
   log(`Built the web preview in ${Math.round((Date.now() - startedAt) / 1000)} s.`);
   return 'built';
 }

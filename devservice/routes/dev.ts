@@ -26,7 +26,9 @@ async function ring(ctx: Ctx): Promise<Reply> {
   if (!owner) throw new HttpError(404, 'No account with that e-mail');
   const codes = store.codesOf(owner.id);
   const wanted = optionalString(body, 'qrcodeId');
-  const callerName = optionalString(body, 'callerName') ?? DEFAULT_CALLER_NAME;
+  // `"callerName": null` rings with no name at all, as a finder who gives none.
+  const callerName =
+    body.callerName === null ? undefined : (optionalString(body, 'callerName') ?? DEFAULT_CALLER_NAME);
   const code = wanted
     ? codes.find((c) => c.qrcodeId === wanted)
     : (codes.find((c) => c.status === 1) ?? codes[0]);

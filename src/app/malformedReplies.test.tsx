@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakeService } from '../../test/fakeService';
 import { GARBAGE, shownTexts } from '../../test/screenTexts';
 import { passFrame } from '../../test/frames';
+import { MAX_CODES_PER_ACCOUNT, MAX_CODES_TOAST } from './limits';
 import { TestRoot, ShellHarness } from './testing/shellHarness';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -92,6 +93,57 @@ describe('a malformed codes reply', () => {
     await showTab('codes', '/api/assets/mine', { codes: [null, { alias: 'SECRET-ALIAS' }, ok] });
     const lines = log.mock.calls.map((c) => c.join(' ')).filter((l) => l.includes('dropped'));
     expect(lines).toEqual(['[api] /api/assets/mine: dropped unusable entries: 2']);
+  });
+});
+
+describe('how many codes a reply with unusable entries holds', () => {
+  const ID = 'TVX-FREE-0001';
+  const BIND = '/api/assets/bind';
+  // Each reply with the number of its entries that the list shows.
+  const replies: [string, unknown[], number][] = [
+    ['a null entry', [null], 0],
+    ['a null entry and one code', [null, { qrcodeId: 'TVX-DEMO-0001' }], 1],
+    [
+      'entries without a usable id, a code and its repeat',
+      [{ qrcodeId: '' }, { qrcodeId: 7 }, { alias: 'no id' }, 'TVX-DEMO-0002', ok, ok],
+      2,
+    ],
+  ];
+  const more = (n: number) => Array.from({ length: n }, (_, i) => ({ qrcodeId: `MORE000${i}` }));
+  // Each reply as it is, then with codes added up to one below the limit, and up to the limit.
+  const cases = replies.flatMap(([name, entries, shown]) =>
+    [shown, MAX_CODES_PER_ACCOUNT - 1, MAX_CODES_PER_ACCOUNT].map(
+      (count) =>
+        [
+          count === shown ? name : `${name}, codes added`,
+          count,
+          [...entries, ...more(count - shown)],
+        ] as const,
+    ),
+  );
+
+  it.each(cases)('%s: the list, the Scan tab and the bind review all count %i', async (_, count, codes) => {
+    const { root, service } = await showTab('codes', '/api/assets/mine', { codes });
+    expect(screen.getByText(`${count} codes`)).toBeTruthy();
+    expect(screen.queryAllByLabelText(/^Open /)).toHaveLength(count);
+    expect(root.getSnapshot().codeCount).toBe(count);
+
+    const full = count >= MAX_CODES_PER_ACCOUNT;
+    fireEvent.press(screen.getByLabelText('Scan'));
+    await settle();
+    expect(root.getSnapshot().overlay.kind).toBe(full ? 'none' : 'scan');
+    expect(screen.queryAllByText(MAX_CODES_TOAST)).toHaveLength(full ? 1 : 0);
+
+    act(() => root.scanChecked(ID, { ok: true, status: 200 }));
+    service.on('GET', '/api/assets/mine').reply(200, { codes });
+    if (!full) {
+      service.on('POST', BIND).reply(200, { status: 'BOUND' });
+      service.on('PATCH', `/api/assets/${ID}`).reply(200, { status: 'UPDATED' });
+    }
+    fireEvent.press(screen.getByLabelText('Submit & bind this code'));
+    await settle();
+    expect(service.requestsTo('POST', BIND)).toHaveLength(full ? 0 : 1);
+    expect(root.getSnapshot().overlay.kind).toBe(full ? 'bind-preview' : 'bound');
   });
 });
 
