@@ -103,7 +103,7 @@ describe('decoded replies', () => {
       '/api/assets/mine',
       200,
       { codes: 'x' },
-      { status: 200, codes: null, listed: 0, hasBody: true },
+      { status: 200, codes: null, hasBody: true },
     ],
     [
       'codes without a body',
@@ -112,7 +112,16 @@ describe('decoded replies', () => {
       '/api/assets/mine',
       200,
       undefined,
-      { status: 200, codes: null, listed: 0, hasBody: false },
+      { status: 200, codes: null, hasBody: false },
+    ],
+    [
+      'codes with an entry without a usable id',
+      () => fetchMyCodes(),
+      'GET',
+      '/api/assets/mine',
+      200,
+      { codes: [null, { qrcodeId: 'TVX-DEMO-0001' }] },
+      { status: 200, codes: [{ qrcodeId: 'TVX-DEMO-0001' }], hasBody: true },
     ],
     [
       'contacts with unusable entries',

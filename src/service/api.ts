@@ -106,20 +106,17 @@ async function fetchList<T>(path: string, field: string, decode: (entry: unknown
   const reply = await apiFetch(path);
   const hasBody = reply.body !== null && reply.body !== undefined;
   const decoded = decodeList(reply.body, field, decode);
-  const items = reportDropped(path, decoded);
-  return { status: reply.status, hasBody, items, listed: (items?.length ?? 0) + decoded.dropped };
+  return { status: reply.status, hasBody, items: reportDropped(path, decoded) };
 }
 
 /** GET /api/assets/mine: `codes` is null when the reply carries no list. */
 export async function fetchMyCodes(): Promise<{
   status: number;
   codes: CodeRecord[] | null;
-  /** How many entries the list held, unusable ones included: each is a code bound to the account. */
-  listed: number;
   hasBody: boolean;
 }> {
-  const { status, hasBody, items, listed } = await fetchList('/api/assets/mine', 'codes', decodeCodeRecord);
-  return { status, codes: items, listed, hasBody };
+  const { status, hasBody, items } = await fetchList('/api/assets/mine', 'codes', decodeCodeRecord);
+  return { status, codes: items, hasBody };
 }
 
 /** GET /api/my/contacts: `entries` is null when the reply carries no list. */

@@ -124,10 +124,15 @@ describe('submit', () => {
       toasts: [MAX],
     },
     {
-      name: '5 codes listed, one of them unusable for display: still the limit reached',
-      replies: (s) => s.on('GET', MINE).reply(200, { codes: [...codes(4).codes, { alias: 'no id' }] }),
-      requests: ['GET /api/assets/mine'],
-      toasts: [MAX],
+      name: '4 codes and an entry without a usable id: binds, as the codes list counts 4',
+      replies: (s) => {
+        s.on('GET', MINE).reply(200, { codes: [...codes(4).codes, { alias: 'no id' }] });
+        s.on('POST', BIND).reply(200, { status: 'BOUND' });
+        s.on('PATCH', PATCH).reply(200, { status: 'UPDATED' });
+      },
+      requests: all,
+      toasts: [SAVED],
+      saved: true,
     },
     { name: '4 codes: binds', replies: (s) => ok(s, 4), requests: all, toasts: [SAVED], saved: true },
     {

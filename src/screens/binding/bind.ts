@@ -29,7 +29,8 @@ export function detailsFit(details: CodeDetails): boolean {
 export async function submitBind(qrcodeId: string, details: CodeDetails): Promise<BindOutcome> {
   try {
     const mine = await fetchMyCodes();
-    if (inRange(mine.status) && mine.codes !== null && mine.listed >= MAX_CODES_PER_ACCOUNT) {
+    // The codes the list shows, as the Scan tab's check counts them: an entry without a usable id is none.
+    if (inRange(mine.status) && mine.codes !== null && mine.codes.length >= MAX_CODES_PER_ACCOUNT) {
       showToast(MAX_CODES_TOAST, 'info');
       return { type: 'refused' };
     }
