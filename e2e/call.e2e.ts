@@ -94,6 +94,41 @@ describe('calls in the web preview', () => {
     await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
   });
 
+  it('rings wait in the tray: one heads-up at a time that hides after 5 s, the tray opens on them, and a declined call leaves nothing', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    // As a phone with the app in the background: notifications only, no call screen.
+    await setVisibility(page, 'hidden');
+    const headsUp = (caller: string) =>
+      page.getByRole('button', { name: `Notification: Incoming call ${caller}` });
+    await dev('/dev/ring', { callerName: 'Alex' });
+    await headsUp('Alex').waitFor();
+    await dev('/dev/ring', { callerName: 'Sam' });
+    await headsUp('Sam').waitFor();
+    assert.equal(await headsUp('Alex').count(), 0);
+    const handle = button(page, 'Notifications, 2 unread');
+    await handle.waitFor();
+    // The waiting notifications leave the header's controls free.
+    await button(page, 'My profile').click();
+    await button(page, 'Sign out').waitFor();
+    await headsUp('Sam').waitFor({ state: 'detached', timeout: 10_000 });
+    await handle.waitFor();
+    await handle.click();
+    await headsUp('Alex').waitFor();
+    await headsUp('Sam').waitFor();
+    await setVisibility(page, 'visible');
+    await headsUp('Alex').click();
+    await expectRinging(page, 'Alex');
+    await button(page, 'Decline').click();
+    await text(page, 'INCOMING CALL').waitFor({ state: 'detached' });
+    // Its call is over: nothing of either is left (the dismissal runs without being waited for).
+    await button(page, 'Notifications, 1 unread').waitFor({ state: 'detached' });
+    assert.equal(
+      await page.getByRole('button', { name: /^Notification: |^Notifications, \d+ unread$/ }).count(),
+      0,
+    );
+  });
+
   it("the browser's Back clears a ringing call first: the codes list stays, the banner stays, the browser stays", async () => {
     const page = await freshPage();
     // A page before the preview, which a Back that the app left unhandled would return to.
@@ -110,8 +145,14 @@ describe('calls in the web preview', () => {
     await appText(page, `Bound to ${DEMO_EMAIL}`).waitFor();
     assert.equal(page.url(), s.h.origin + '/');
     assert.equal(await page.evaluate(() => history.length), entries);
-    // Back skips the call's own end steps: its notification is left where it was.
-    assert.equal(await banner.count(), 1);
+    // Back skips the call's own end steps: its notification is left unread, as a banner or, after
+    // a few seconds, in the tray.
+    assert.equal(
+      await page
+        .getByRole('button', { name: /^(Notification: Incoming call Alex|Notifications, 1 unread)$/ })
+        .count(),
+      1,
+    );
 
     // Nothing open on the codes tab any more: the next Back leaves the preview.
     await Promise.all([page.waitForURL('**/dev/faults'), page.goBack()]);

@@ -58,6 +58,16 @@ function asNotification(data: Record<string, unknown>): PushNotification {
   } as unknown as PushNotification;
 }
 
+/** How long a heads-up banner shows before it goes to the tray, as on a phone. */
+export const HEADS_UP_MS = 5000;
+
+// What the preview's own tray holds: the notifications not yet tapped or dismissed, newest first.
+// One heads-up at a time shows over the page; the rest wait behind a small handle that opens them.
+const unread: PushNotification[] = [];
+let headsUp: PushNotification | null = null;
+let headsUpTimer: ReturnType<typeof setTimeout> | null = null;
+let trayOpen = false;
+
 function bannerHost(): HTMLElement {
   let host = document.getElementById(BANNER_ID);
   if (!host) {
@@ -73,39 +83,103 @@ function bannerHost(): HTMLElement {
       zIndex: '2147483647',
       display: 'flex',
       flexDirection: 'column',
+      alignItems: 'stretch',
       gap: '6px',
       fontFamily: 'system-ui, sans-serif',
+      // The band it spans stays the page's; only its own controls take presses.
+      pointerEvents: 'none',
     });
     document.body.appendChild(host);
   }
   return host;
 }
 
-function showBanner(notification: PushNotification): void {
+function control(
+  label: string,
+  style: Partial<CSSStyleDeclaration>,
+  onClick: () => void,
+  text = '',
+): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.setAttribute('aria-label', label);
+  element.textContent = text;
+  Object.assign(element.style, { pointerEvents: 'auto', cursor: 'pointer', ...style });
+  element.addEventListener('click', onClick);
+  return element;
+}
+
+const CARD: Partial<CSSStyleDeclaration> = {
+  textAlign: 'left',
+  padding: '10px 12px',
+  borderRadius: '12px',
+  border: '1px solid #1B3049',
+  background: '#F1F5F9',
+  color: '#0D1B2A',
+  boxShadow: '0 4px 16px rgba(0,0,0,0.35)',
+};
+
+function card(notification: PushNotification): HTMLButtonElement {
   const { title, body } = notification.request.content;
-  const banner = document.createElement('button');
-  banner.type = 'button';
-  banner.setAttribute('aria-label', `Notification: ${title ?? ''} ${body ?? ''}`.trim());
-  Object.assign(banner.style, {
-    textAlign: 'left',
-    padding: '10px 12px',
-    borderRadius: '12px',
-    border: '1px solid #1B3049',
-    background: '#F1F5F9',
-    color: '#0D1B2A',
-    boxShadow: '0 4px 16px rgba(0,0,0,0.35)',
-    cursor: 'pointer',
-  });
+  const element = control(`Notification: ${title ?? ''} ${body ?? ''}`.trim(), CARD, () => tap(notification));
   const strong = document.createElement('strong');
   strong.textContent = title ?? '';
   const line = document.createElement('div');
   line.textContent = body ?? '';
-  banner.append(strong, line);
-  banner.addEventListener('click', () => {
-    banner.remove();
-    for (const listener of [...tapped]) listener(notification);
-  });
-  bannerHost().appendChild(banner);
+  element.append(strong, line);
+  return element;
+}
+
+function render(): void {
+  const host = bannerHost();
+  host.replaceChildren();
+  if (trayOpen) {
+    for (const notification of unread) host.append(card(notification));
+    const close = () => {
+      trayOpen = false;
+      render();
+    };
+    host.append(
+      control('Close notifications', { ...CARD, alignSelf: 'center', padding: '6px 12px' }, close, 'Close'),
+    );
+    return;
+  }
+  if (headsUp) host.append(card(headsUp));
+  const waiting = unread.length - (headsUp ? 1 : 0);
+  if (waiting > 0) {
+    const open = () => {
+      trayOpen = true;
+      render();
+    };
+    const pill = {
+      ...CARD,
+      alignSelf: 'center',
+      padding: '4px 12px',
+      borderRadius: '999px',
+      fontSize: '12px',
+    };
+    host.append(control(`Notifications, ${unread.length} unread`, pill, open, `${unread.length} unread`));
+  }
+}
+
+function showBanner(notification: PushNotification): void {
+  unread.unshift(notification);
+  headsUp = notification;
+  if (headsUpTimer) clearTimeout(headsUpTimer);
+  headsUpTimer = setTimeout(() => {
+    headsUp = null;
+    headsUpTimer = null;
+    render();
+  }, HEADS_UP_MS);
+  render();
+}
+
+function tap(notification: PushNotification): void {
+  unread.splice(unread.indexOf(notification), 1);
+  if (headsUp === notification) headsUp = null;
+  trayOpen = false;
+  render();
+  for (const listener of [...tapped]) listener(notification);
 }
 
 function deliver(data: string): void {
@@ -135,7 +209,10 @@ export const push: PushPlatform = {
   getLastTappedNotification: async () => null,
   clearLastTappedNotification: null,
   dismissAll: async () => {
-    document.getElementById(BANNER_ID)?.replaceChildren();
+    unread.length = 0;
+    headsUp = null;
+    trayOpen = false;
+    render();
   },
   startDelivery: (pushToken) => {
     if (stream?.token === pushToken) return;
