@@ -7,12 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import { spawn } from 'node:child_process';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { DEMO_EMAIL, SEED } from '../devservice/seed';
 import { mintDevIdToken } from '../devservice/tokens';
-import { writeQrVideo } from './fixtures/qrVideo';
-import { launchChromium, nextFrames, startHarness, type Harness } from './harness';
+import { writeQrVideo } from '../scripts/qrVideo';
+import { cameraCommand } from '../scripts/stickerCamera';
+import { chromiumPath, launchChromium, nextFrames, startHarness, type Harness } from './harness';
 import { button, expectVisible, shot, signInThroughPopup, text } from './helpers';
 
 let h: Harness;
@@ -172,6 +175,42 @@ describe('binding a sticker', () => {
     await text(page, 'Scan to bind').first().waitFor({ state: 'detached' });
     assert.equal(await page.locator('video').count(), 0, 'the camera view is gone');
     assert.equal(page.url(), h.origin + '/');
+  });
+
+  it("npm run camera's browser: its camera shows the chosen sticker, and the Scan tab reads it", async () => {
+    const code = SEED.pool[1];
+    const dir = mkdtempSync(join(videos, 'camera-'));
+    const video = join(dir, 'sticker.y4m');
+    writeQrVideo(video, scanPage(code));
+    // The command's own Chromium, headless here, driven through its debugging port.
+    const args = [
+      ...cameraCommand(video, h.origin, join(dir, 'profile')),
+      '--headless',
+      '--remote-debugging-port=0',
+    ];
+    const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    try {
+      const endpoint = await new Promise<string>((resolve, reject) => {
+        let said = '';
+        child.stderr!.on('data', (data: Buffer) => {
+          said += data;
+          const found = /DevTools listening on (ws:\/\/\S+)/.exec(said);
+          if (found) resolve(found[1]);
+        });
+        child.once('exit', () => reject(new Error(`Chromium ended: ${said.slice(-500)}`)));
+      });
+      browser = await chromium.connectOverCDP(endpoint);
+      const page = browser.contexts()[0].pages()[0];
+      await page.waitForURL(h.origin + '/');
+      await signInThroughPopup(page, DEMO_EMAIL);
+      await expectVisible(page, 'My codes', '3 codes');
+      await button(page, 'Scan').click();
+      await expectVisible(page, 'Review & submit', `Code ${code}`);
+    } finally {
+      await browser?.close().catch(() => {});
+      browser = null;
+      child.kill('SIGKILL');
+    }
   });
 
   it('with 5 codes bound, the Scan tab shows the max-codes toast and opens nothing', async () => {
