@@ -50,7 +50,7 @@ export type RootHooks = {
   /** Starts delivering the launch URL and later URL events to `root.handleIncomingUrl`. */
   startUrlHandling(root: RootController): void;
   /** Attaches call routing; `onCall` is invoked with each routed call. */
-  attachCallRouting(onCall: (call: CallData) => void): void;
+  attachCallRouting(onCall: (call: CallData) => void, onMissedCall: () => void): void;
   /** While the stage is "app": re-registers on push token changes; gives the detach. */
   attachPushTokenRefresh?(): () => void;
   /** After the owner signed out: stops receiving notifications where the app itself receives them. */
@@ -130,7 +130,7 @@ export class RootController {
     void this.startupRestore();
     setUnauthorizedHandler(this.handleUnauthorized);
     this.hooks.startUrlHandling(this);
-    this.hooks.attachCallRouting(this.routeCall);
+    this.hooks.attachCallRouting(this.routeCall, this.showMissedCalls);
   }
 
   private routeCall = (call: CallData): void => {
@@ -261,6 +261,9 @@ export class RootController {
   selectTab = (tab: Tab): void => {
     if (this.state.activeTab !== tab) this.set({ activeTab: tab });
   };
+
+  /** A tap on a missed-call notice: the contact log, where the attempt is. */
+  showMissedCalls = (): void => this.set({ activeTab: 'messages', overlay: NO_OVERLAY });
 
   setCall = (call: CallData | null): void => this.set({ call });
 

@@ -12,7 +12,7 @@ export const root = new RootController({
   ...noHooks,
   registerForPush: registerDeviceForPush,
   startUrlHandling: (controller) => void startUrlSources(controller.handleIncomingUrl),
-  attachCallRouting: (onCall) => void attachCallRouting(onCall),
+  attachCallRouting: (onCall, onMissedCall) => void attachCallRouting(onCall, onMissedCall),
   attachPushTokenRefresh,
   stopPushDelivery,
 });

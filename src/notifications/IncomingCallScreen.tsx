@@ -13,6 +13,7 @@ import { fetchRoomToken } from '../service/api';
 import { Button, Emblem, Kicker } from '../ui';
 import { brand, font, fs, radius, spacing } from '../ui/tokens';
 import { startAudioSession, stopAudioSession, type AudioOwner } from './audioSession';
+import { cancelMissedCallNotice, scheduleMissedCallNotice } from './missedCall';
 import { dismissCallNotifications } from './push';
 import type { CallData } from './types';
 
@@ -100,6 +101,8 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
   useEffect(() => {
     if (phase !== 'ringing' || !call) return;
     const timer = setTimeout(() => finish(false), RING_TIMEOUT_MS);
+    // Its notice comes when the ring would end, also if the app does not live that long.
+    void scheduleMissedCallNotice(call, RING_TIMEOUT_MS);
     return () => clearTimeout(timer);
   }, [phase, call, finish]);
 
@@ -111,6 +114,7 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
   };
 
   const decline = () => {
+    if (call) void cancelMissedCallNotice(call);
     teardown();
     finish(false);
   };
@@ -123,6 +127,7 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
   const accept = async () => {
     const target = call;
     if (!target) return;
+    void cancelMissedCallNotice(target);
     const mine = ++attempt.current;
     const live = () => attempt.current === mine;
     const owner: AudioOwner = { attempt: mine };

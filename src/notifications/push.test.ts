@@ -128,16 +128,21 @@ describe('callDataFromNotification', () => {
 });
 
 describe('the channel and the dismissal', () => {
-  it('sets up "tarvix_default" and ignores a failure of the platform call', async () => {
+  it('sets up "tarvix_default" and the quieter "tarvix_missed", and ignores a failure of the platform call', async () => {
     await ensureNotificationChannel();
     expect(push.channels.get(NOTIFICATION_CHANNEL_ID)).toEqual({
       name: 'Calls & messages',
+      importance: 'high',
       vibrationPattern: [0, 250, 250, 250],
       lightColor: '#00F5D4',
     });
     expect(NOTIFICATION_CHANNEL_ID).toBe('tarvix_default');
+    expect(push.channels.get('tarvix_missed')).toEqual({ name: 'Missed calls', importance: 'default' });
+    push.channels.clear();
     push.failNext('setNotificationChannel');
     await expect(ensureNotificationChannel()).resolves.toBeUndefined();
+    // One channel that could not be made does not keep the other from being made.
+    expect([...push.channels.keys()]).toEqual(['tarvix_missed']);
     push.failNext('dismissAll');
     await expect(dismissCallNotifications()).resolves.toBeUndefined();
   });
@@ -155,7 +160,7 @@ describe('attachCallRouting', () => {
     push.receive(notificationWith({ roomName: '' }));
     push.tap(notificationWith(undefined, false));
     expect(onCall.mock.calls).toEqual([[CALL], [{ roomName: 'room-8' }]]);
-    expect(push.callsOf('setNotificationChannel')).toHaveLength(1);
+    expect(push.callsOf('setNotificationChannel')).toHaveLength(2);
     detach();
     expect(push.listenerCounts()).toMatchObject({ received: 0, tapped: 0 });
     push.receive(notificationWith(CALL));

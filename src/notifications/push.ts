@@ -2,14 +2,21 @@ import { persistDeviceToken } from '../auth/login';
 import { errorText } from '../auth/logText';
 import { appVersion } from '../config';
 import { clip, log } from '../log';
-import { push, type PushNotification } from '../platform/push';
+import { push, type PushChannel, type PushNotification } from '../platform/push';
+import {
+  isMissedCallNotice,
+  MISSED_CALL_CHANNEL,
+  MISSED_CALL_CHANNEL_ID,
+  MISSED_CALL_KIND,
+} from './missedCall';
 import { isDotSegment, registerDevice } from '../service/api';
 import type { CallData, PushRegistrationResult } from './types';
 
 export const NOTIFICATION_CHANNEL_ID = 'tarvix_default';
 
-const CHANNEL = {
+const CHANNEL: PushChannel = {
   name: 'Calls & messages',
+  importance: 'high',
   vibrationPattern: [0, 250, 250, 250],
   lightColor: '#00F5D4',
 };
@@ -40,8 +47,17 @@ export function callDataFromNotification(notification: PushNotification | null |
 }
 
 export async function ensureNotificationChannel(): Promise<void> {
+  for (const [id, channel] of [
+    [NOTIFICATION_CHANNEL_ID, CHANNEL],
+    [MISSED_CALL_CHANNEL_ID, MISSED_CALL_CHANNEL],
+  ] as const) {
+    await setChannel(id, channel);
+  }
+}
+
+async function setChannel(id: string, channel: PushChannel): Promise<void> {
   try {
-    await push.setNotificationChannel(NOTIFICATION_CHANNEL_ID, CHANNEL);
+    await push.setNotificationChannel(id, channel);
   } catch {
     /* presentation only: the next start tries again */
   }
@@ -76,8 +92,14 @@ export async function registerDeviceForPush(): Promise<PushRegistrationResult> {
   return { type: 'registered', pushToken };
 }
 
-/** Routes every call notification (received, tapped, and the tap that launched the app) to `onCall`. */
-export function attachCallRouting(onCall: (call: CallData) => void): () => void {
+/**
+ * Routes every call notification (received, tapped, and the tap that launched the app) to `onCall`,
+ * and each tap on a missed-call notice to `onMissedCall`.
+ */
+export function attachCallRouting(
+  onCall: (call: CallData) => void,
+  onMissedCall: () => void = () => {},
+): () => void {
   if (!presentationSet) {
     presentationSet = true;
     push.setForegroundPresentation();
@@ -88,15 +110,18 @@ export function attachCallRouting(onCall: (call: CallData) => void): () => void 
     if (call) onCall(call);
   };
   const received = push.addReceivedListener(route);
-  const tapped = push.addTapListener(route);
-  void routeLaunchTap(onCall);
+  const tapped = push.addTapListener((notification) => {
+    if (isMissedCallNotice(notification)) onMissedCall();
+    else route(notification);
+  });
+  void routeLaunchTap(onCall, onMissedCall);
   return () => {
     received.remove();
     tapped.remove();
   };
 }
 
-async function routeLaunchTap(onCall: (call: CallData) => void): Promise<void> {
+async function routeLaunchTap(onCall: (call: CallData) => void, onMissedCall: () => void): Promise<void> {
   let launch: PushNotification | null;
   try {
     launch = await push.getLastTappedNotification();
@@ -104,10 +129,12 @@ async function routeLaunchTap(onCall: (call: CallData) => void): Promise<void> {
     return;
   }
   if (!launch || launchTapRouted) return;
-  const call = callDataFromNotification(launch);
-  if (!call) return;
+  const missed = isMissedCallNotice(launch);
+  const call = missed ? null : callDataFromNotification(launch);
+  if (!missed && !call) return;
   launchTapRouted = true;
-  onCall(call);
+  if (call) onCall(call);
+  else onMissedCall();
   try {
     const clear = push.clearLastTappedNotification;
     await (clear ? clear() : push.dismissAll());
@@ -128,9 +155,10 @@ export function attachPushTokenRefresh(): () => void {
   return () => subscription.remove();
 }
 
+/** Every notification of the app but the missed-call notices, which wait for the owner. */
 export async function dismissCallNotifications(): Promise<void> {
   try {
-    await push.dismissAll();
+    await push.dismissAll(MISSED_CALL_KIND);
   } catch {
     /* presentation only */
   }

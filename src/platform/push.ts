@@ -8,8 +8,20 @@ export type PushPermission = { granted: boolean; canAskAgain: boolean };
 
 export type PushChannel = {
   name: string;
-  vibrationPattern: number[];
-  lightColor: string;
+  /** "high" rings and shows a heads-up; "default" only makes a sound and lists it. */
+  importance: 'high' | 'default';
+  vibrationPattern?: number[];
+  lightColor?: string;
+};
+
+/** A notification the app itself posts later, even when it is not running by then. */
+export type ScheduledNotice = {
+  identifier: string;
+  channelId: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+  at: Date;
 };
 
 export type PushPlatform = {
@@ -19,8 +31,12 @@ export type PushPlatform = {
   getDevicePushToken(): Promise<string>;
   /** Null where the platform gives no notice of token changes. */
   addPushTokenListener: ((listener: () => void) => PushSubscription) | null;
-  /** Creates or updates a channel of high importance. */
+  /** Creates or updates a channel. */
   setNotificationChannel(id: string, channel: PushChannel): Promise<void>;
+  /** Posts `notice` at its time; one with the same identifier is replaced. */
+  scheduleNotice(notice: ScheduledNotice): Promise<void>;
+  /** Cancels a notice that has not been posted yet. */
+  cancelNotice(identifier: string): Promise<void>;
   /** Notifications in the foreground: banner, list and sound, never the badge. */
   setForegroundPresentation(): void;
   addReceivedListener(listener: (notification: PushNotification) => void): PushSubscription;
@@ -29,7 +45,8 @@ export type PushPlatform = {
   getLastTappedNotification(): Promise<PushNotification | null>;
   /** Null where the platform keeps no record of the last tap that could be cleared. */
   clearLastTappedNotification: (() => Promise<void>) | null;
-  dismissAll(): Promise<void>;
+  /** Removes the app's notifications from the tray, but those whose data's `kind` is `keepKind`. */
+  dismissAll(keepKind?: string): Promise<void>;
   /** Receives for a token the service accepted; the device's push service needs nothing here. */
   startDelivery(pushToken: string): void;
   /** Stops receiving (sign-out). */
@@ -53,11 +70,22 @@ export const push: PushPlatform = {
   setNotificationChannel: async (id, channel) => {
     await Notifications.setNotificationChannelAsync(id, {
       name: channel.name,
-      importance: Notifications.AndroidImportance.HIGH,
+      importance:
+        channel.importance === 'high'
+          ? Notifications.AndroidImportance.HIGH
+          : Notifications.AndroidImportance.DEFAULT,
       vibrationPattern: channel.vibrationPattern,
       lightColor: channel.lightColor,
     });
   },
+  scheduleNotice: async ({ identifier, channelId, title, body, data, at }) => {
+    await Notifications.scheduleNotificationAsync({
+      identifier,
+      content: { title, body, data },
+      trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: at, channelId },
+    });
+  },
+  cancelNotice: (identifier) => Notifications.cancelScheduledNotificationAsync(identifier),
   setForegroundPresentation: () =>
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
@@ -73,7 +101,14 @@ export const push: PushPlatform = {
   getLastTappedNotification: async () =>
     (await Notifications.getLastNotificationResponseAsync())?.notification ?? null,
   clearLastTappedNotification: () => Notifications.clearLastNotificationResponseAsync(),
-  dismissAll: () => Notifications.dismissAllNotificationsAsync(),
+  dismissAll: async (keepKind) => {
+    if (!keepKind) return Notifications.dismissAllNotificationsAsync();
+    for (const shown of await Notifications.getPresentedNotificationsAsync()) {
+      if (shown.request.content.data?.kind !== keepKind) {
+        await Notifications.dismissNotificationAsync(shown.request.identifier);
+      }
+    }
+  },
   startDelivery: () => {},
   stopDelivery: () => {},
 };

@@ -1,6 +1,6 @@
 import { log } from '../log';
 import { deviceEventsUrl } from '../service/api';
-import type { PushNotification, PushPlatform, PushSubscription } from './push';
+import type { PushNotification, PushPlatform, PushSubscription, ScheduledNotice } from './push';
 import { openEventStream, type EventStream } from './pushStream';
 import { secureStorage } from './secureStorage';
 
@@ -197,6 +197,30 @@ function deliver(data: string): void {
   for (const listener of [...received]) listener(notification);
 }
 
+const noticeTimers = new Map<string, ReturnType<typeof setTimeout>>();
+
+/** A notice the app posts itself, in the shape a delivered notification has. */
+function asNotice(notice: ScheduledNotice): PushNotification {
+  return {
+    date: notice.at.getTime(),
+    request: {
+      identifier: notice.identifier,
+      content: {
+        title: notice.title,
+        subtitle: null,
+        body: notice.body,
+        data: notice.data,
+        sound: 'default',
+      },
+      trigger: null,
+    },
+  } as unknown as PushNotification;
+}
+
+function kindOf(notification: PushNotification): unknown {
+  return (notification.request.content.data as Record<string, unknown> | null)?.kind;
+}
+
 export const push: PushPlatform = {
   getPermission: async () => ({ granted: true, canAskAgain: false }),
   requestPermission: async () => ({ granted: true, canAskAgain: false }),
@@ -208,9 +232,26 @@ export const push: PushPlatform = {
   addTapListener: (listener) => subscribe(tapped, listener),
   getLastTappedNotification: async () => null,
   clearLastTappedNotification: null,
-  dismissAll: async () => {
-    unread.length = 0;
-    headsUp = null;
+  // The preview's timers end with the page, where a phone's scheduled notices outlive the app.
+  scheduleNotice: async (notice) => {
+    clearTimeout(noticeTimers.get(notice.identifier));
+    const timer = setTimeout(
+      () => {
+        noticeTimers.delete(notice.identifier);
+        showBanner(asNotice(notice));
+      },
+      Math.max(0, notice.at.getTime() - Date.now()),
+    );
+    noticeTimers.set(notice.identifier, timer);
+  },
+  cancelNotice: async (identifier) => {
+    clearTimeout(noticeTimers.get(identifier));
+    noticeTimers.delete(identifier);
+  },
+  dismissAll: async (keepKind) => {
+    const kept = keepKind === undefined ? [] : unread.filter((n) => kindOf(n) === keepKind);
+    unread.splice(0, unread.length, ...kept);
+    if (headsUp && !kept.includes(headsUp)) headsUp = null;
     trayOpen = false;
     render();
   },

@@ -72,6 +72,7 @@ describe('push on the device', () => {
   it('creates the channel with high importance and presents foreground notifications without a badge', async () => {
     await push.setNotificationChannel('tarvix_default', {
       name: 'Calls & messages',
+      importance: 'high',
       vibrationPattern: [0, 250, 250, 250],
       lightColor: '#00F5D4',
     });

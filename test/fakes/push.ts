@@ -4,6 +4,7 @@ import type {
   PushPermission,
   PushPlatform,
   PushSubscription,
+  ScheduledNotice,
 } from '../../src/platform/push';
 import { CallRecorder } from './recorder';
 
@@ -87,8 +88,23 @@ export class FakePush extends CallRecorder implements PushPlatform {
       });
   }
 
-  dismissAll(): Promise<void> {
-    return this.run('dismissAll', [], () => undefined);
+  /** Notices scheduled and not cancelled, by identifier. */
+  scheduled = new Map<string, ScheduledNotice>();
+
+  scheduleNotice(notice: ScheduledNotice): Promise<void> {
+    return this.run('scheduleNotice', [notice], () => {
+      this.scheduled.set(notice.identifier, notice);
+    });
+  }
+
+  cancelNotice(identifier: string): Promise<void> {
+    return this.run('cancelNotice', [identifier], () => {
+      this.scheduled.delete(identifier);
+    });
+  }
+
+  dismissAll(keepKind?: string): Promise<void> {
+    return this.run('dismissAll', keepKind === undefined ? [] : [keepKind], () => undefined);
   }
 
   startDelivery(pushToken: string): void {
@@ -127,6 +143,7 @@ export class FakePush extends CallRecorder implements PushPlatform {
     this.token = 'device-token-1';
     this.lastTapped = null;
     this.channels.clear();
+    this.scheduled.clear();
     this.tokenNotices = true;
     this.clearOffered = true;
     this.received.clear();
