@@ -129,6 +129,23 @@ describe('calls in the web preview', () => {
     );
   });
 
+  it('a ring that times out leaves a missed-call notice, and a tap on it shows the contact log', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    await dev('/dev/ring', { callerName: 'Alex' });
+    await expectRinging(page, 'Alex');
+    // The ring's own 45 s.
+    await appText(page, 'INCOMING CALL').waitFor({ state: 'detached', timeout: 60_000 });
+    const notice = page.getByRole('button', {
+      name: /^Notification: Missed call at your car Plate 6ABC123 · /,
+    });
+    await notice.waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Notification: Incoming call Alex' }).count(), 0);
+    await notice.click();
+    await text(page, '13 events').waitFor();
+    await notice.waitFor({ state: 'detached' });
+  });
+
   it("the browser's Back clears a ringing call first: the codes list stays, the banner stays, the browser stays", async () => {
     const page = await freshPage();
     // A page before the preview, which a Back that the app left unhandled would return to.
