@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { heading } from '../ui/a11y';
 import { brand, fs, spacing } from '../ui/tokens';
 
 /**
@@ -9,7 +10,9 @@ import { brand, fs, spacing } from '../ui/tokens';
 export function SettingsProblem({ message }: { message: string }) {
   return (
     <View style={styles.screen} testID="settings-problem">
-      <Text style={styles.title}>This build can&apos;t start</Text>
+      <Text style={styles.title} {...heading(1)}>
+        This build can&apos;t start
+      </Text>
       <Text style={styles.message} selectable>
         {message}
       </Text>

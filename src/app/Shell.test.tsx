@@ -371,7 +371,9 @@ describe('the frame', () => {
     const { root } = showShell({ activeTab: 'messages' });
     act(() => root.setCall(CALL));
     const call = screen.getByTestId('IncomingCallScreen');
-    expect(screen.getByTestId('HistoryScreen')).toBeTruthy();
+    // Still there beneath, and out of the screen reader's reach while the call is shown.
+    expect(screen.getByTestId('HistoryScreen', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('HistoryScreen')).toBeNull();
     // Drawn after the header, body, tab bar and toast host, so it covers them.
     const json = JSON.stringify(screen.toJSON());
     expect(json.lastIndexOf('IncomingCallScreen')).toBeGreaterThan(json.lastIndexOf('"Me"'));

@@ -4,6 +4,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { IncomingCallScreen } from '../notifications/IncomingCallScreen';
 import { brand, ToastHost } from '../ui';
+import { behindCover, modalCover } from '../ui/a11y';
 import type { RootController, RootState } from './RootController';
 import { useShellBackKey } from './shell/backKey';
 import { Body } from './shell/Body';
@@ -14,7 +15,8 @@ import { TabBar } from './shell/TabBar';
 /**
  * The app stage's frame, back to front: header, body, tab bar, toast host, and the call screen over
  * everything while a call is set. The call screen covers the frame without discarding it, so the
- * screen beneath comes back as it was once the call is cleared.
+ * screen beneath comes back as it was once the call is cleared. Meanwhile the frame is out of the
+ * screen reader's and the keyboard's reach, so that only the call is read and focused.
  */
 export function Shell({ root, state }: { root: RootController; state: RootState }) {
   useShellBackKey(root);
@@ -24,23 +26,25 @@ export function Shell({ root, state }: { root: RootController; state: RootState 
       <View style={styles.frame}>
         {/* Edge to edge: the status bar is see-through, so it shows on the frame's own background. */}
         <StatusBar style="light" />
-        <SafeAreaView style={styles.frame} edges={['top', 'bottom']}>
-          <Header
-            overlay={state.overlay}
-            activeTab={state.activeTab}
-            email={state.email}
-            onProfile={() => root.selectTab('me')}
-          />
-          <View style={styles.body}>
-            <Body root={root} state={state} />
-          </View>
-          {noOverlay ? (
-            <TabBar activeTab={state.activeTab} onSelectTab={root.selectTab} onScan={root.pressScanEntry} />
-          ) : null}
-          <ToastHost />
-        </SafeAreaView>
+        <View style={styles.content} {...behindCover(state.call !== null)}>
+          <SafeAreaView style={styles.frame} edges={['top', 'bottom']}>
+            <Header
+              overlay={state.overlay}
+              activeTab={state.activeTab}
+              email={state.email}
+              onProfile={() => root.selectTab('me')}
+            />
+            <View style={styles.body}>
+              <Body root={root} state={state} />
+            </View>
+            {noOverlay ? (
+              <TabBar activeTab={state.activeTab} onSelectTab={root.selectTab} onScan={root.pressScanEntry} />
+            ) : null}
+            <ToastHost />
+          </SafeAreaView>
+        </View>
         {state.call ? (
-          <View style={StyleSheet.absoluteFill}>
+          <View style={StyleSheet.absoluteFill} {...modalCover('Incoming call')}>
             <RenderGuard scope="screen" extraAction={{ label: 'Close', onPress: root.clearCall }}>
               <IncomingCallScreen call={state.call} onClose={root.clearCall} />
             </RenderGuard>
@@ -53,5 +57,6 @@ export function Shell({ root, state }: { root: RootController; state: RootState 
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: brand.bg },
+  content: { flex: 1 },
   body: { flex: 1 },
 });

@@ -105,9 +105,10 @@ describe('a screen that fails to render', () => {
   it('the call screen: its fallback clears the call and the frame beneath is as it was', () => {
     mockFaults.IncomingCallScreen = true;
     const root = showApp({ call: { roomName: 'r1', callerName: 'F', plate: 'P', id: 'c1' } });
-    expect(screen.getByText('CodesScreen shown')).toBeTruthy();
+    expect(screen.getByText('CodesScreen shown', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close'));
     expect(root.getSnapshot().call).toBeNull();
+    expect(screen.getByText('CodesScreen shown')).toBeTruthy();
     expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 

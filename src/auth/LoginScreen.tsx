@@ -1,4 +1,3 @@
-import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -8,12 +7,14 @@ import {
   EmblemTile,
   font,
   fs,
+  heading,
   Kicker,
   PendingButton,
   radius,
   spacing,
   Wordmark,
 } from '../ui';
+import { ShieldCheck } from '../ui/icons';
 
 export type LoginScreenProps = {
   busy: boolean;
@@ -31,7 +32,9 @@ export function LoginScreen({ busy, error, onGoogle }: LoginScreenProps) {
         <Kicker color={brand.faint} style={styles.kicker}>
           Owner App · Sign in
         </Kicker>
-        <Text style={styles.headline}>One Code. Whole Family Protection.</Text>
+        <Text style={styles.headline} {...heading(1)}>
+          One Code. Whole Family Protection.
+        </Text>
         <Text style={styles.lead}>Sign in to manage your move-car codes and see who tried to reach you.</Text>
       </View>
 

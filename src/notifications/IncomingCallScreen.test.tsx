@@ -93,7 +93,8 @@ describe('what it shows', () => {
     expect(screen.getByText('INCOMING CALL')).toBeTruthy();
     expect(screen.getByText('Alex')).toBeTruthy();
     expect(screen.getByText('PLATE 6ABC123')).toBeTruthy();
-    expect(screen.getByTestId('emblem')).toBeTruthy();
+    expect(screen.getByTestId('emblem', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Alex' })).toBeTruthy();
     expect(controls()).toEqual(['Decline', 'Accept']);
   });
 

@@ -1,16 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import PhoneIcon from 'lucide-react-native/icons/phone';
-import PhoneOffIcon from 'lucide-react-native/icons/phone-off';
-
 import { errorText } from '../auth/logText';
 import { LIVEKIT_WS_URL } from '../config';
 import { clip, log } from '../log';
 import { voiceRoom, type VoiceRoomClient } from '../platform/voiceRoom';
 import { NetworkError } from '../service';
 import { fetchRoomToken } from '../service/api';
-import { Button, Emblem, Kicker } from '../ui';
+import { Button, Emblem, heading, Kicker } from '../ui';
+import { Phone as PhoneIcon, PhoneOff as PhoneOffIcon } from '../ui/icons';
 import { brand, font, fs, radius, spacing } from '../ui/tokens';
 import { startAudioSession, stopAudioSession, type AudioOwner } from './audioSession';
 import { cancelMissedCallNotice, scheduleMissedCallNotice } from './missedCall';
@@ -249,7 +247,9 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
           <Emblem size={32} />
         </View>
         <Kicker color={brand.muted}>Incoming Call</Kicker>
-        <Text style={styles.caller}>{call.callerName ?? 'Someone at your car'}</Text>
+        <Text style={styles.caller} {...heading(2)}>
+          {call.callerName ?? 'Someone at your car'}
+        </Text>
         {call.plate ? (
           <Kicker size={10} color={brand.faint}>
             {`Plate ${call.plate}`}

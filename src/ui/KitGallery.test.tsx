@@ -27,6 +27,9 @@ it('loads the four faces itself, since it opens without the root', () => {
 it('shows the Apple button with the same logo as the sign-in screen', () => {
   render(<KitGallery />);
   const button = screen.getByLabelText('Continue with Apple, coming soon');
-  expect(within(button).getByTestId('apple-logo')).toBeTruthy();
-  expect(screen.getAllByTestId('apple-logo')).toHaveLength(2);
+  // Drawn, and left out of what a screen reader reads.
+  const hidden = { includeHiddenElements: true };
+  expect(within(button).getByTestId('apple-logo', hidden)).toBeTruthy();
+  expect(screen.getAllByTestId('apple-logo', hidden)).toHaveLength(2);
+  expect(screen.queryAllByTestId('apple-logo')).toHaveLength(0);
 });

@@ -1,5 +1,4 @@
 // Development-only screen showing every control of the kit on the app's background.
-import Bell from 'lucide-react-native/icons/bell';
 import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { Button } from './button';
 
 import { AppleLogo, Emblem, EmblemTile, Wordmark } from './brand';
 import { Kicker, OverlayBack, PendingButton, PendingRow, Pill } from './controls';
+import { Bell } from './icons';
 import { EmptyState, InlineError, RetryBanner } from './listStates';
 import { CodesSkeleton, HistorySkeleton, SkeletonBar } from './skeleton';
 import { showToast, ToastHost } from './toast';

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { G, Path, Polygon } from 'react-native-svg';
 
+import { DECORATIVE } from './a11y';
 import {
   CHECK_MARK,
   EMBLEM_VIEW_BOX,
@@ -14,7 +15,8 @@ import { brand, radius } from './tokens';
 
 export function Emblem({ size = 24, color = brand.accent }: { size?: number; color?: string }) {
   return (
-    <Svg width={size} height={size} viewBox={EMBLEM_VIEW_BOX} fill="none" testID="emblem">
+    // Beside the app's name or the caller's: it adds nothing to read.
+    <Svg width={size} height={size} viewBox={EMBLEM_VIEW_BOX} fill="none" testID="emblem" {...DECORATIVE}>
       <Path d={OUTER_SHIELD} stroke={color} strokeWidth={OUTER_STROKE} strokeLinejoin="round" fill="none" />
       <G transform={INNER_TRANSFORM}>
         <Path d={INNER_SHIELD} stroke={color} strokeWidth={INNER_STROKE} strokeLinejoin="round" fill="none" />
@@ -59,7 +61,7 @@ const APPLE_LEAF = 'M12.3 6 C12.2 4 13.9 2.1 16 1.9 C16.2 4 14.4 5.9 12.3 6 Z';
 /** The Apple logo, for the "Continue with Apple" badge. */
 export function AppleLogo({ size = 14, color = brand.text }: { size?: number; color?: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID="apple-logo">
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID="apple-logo" {...DECORATIVE}>
       <Path d={APPLE_BODY} fill={color} />
       <Path d={APPLE_LEAF} fill={color} />
     </Svg>

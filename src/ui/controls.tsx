@@ -1,8 +1,8 @@
-import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Button, TOUCH_SLOP } from './button';
+import { ChevronRight } from './icons';
 import { showToast } from './toast';
 import { brand, fs, mono, radius, spacing, type PillKind } from './tokens';
 

@@ -35,11 +35,8 @@ import UserIcon from 'lucide-react-native/icons/user';
 
 import { DECORATIVE } from './a11y';
 
-export type IconProps = LucideProps;
-export type Icon = (props: IconProps) => React.JSX.Element;
-
-function decorative(Drawn: LucideIcon, name: string): Icon {
-  const Shown = (props: IconProps) => <Drawn {...props} {...DECORATIVE} />;
+function decorative(Drawn: LucideIcon, name: string) {
+  const Shown = (props: LucideProps) => <Drawn {...props} {...DECORATIVE} />;
   Shown.displayName = name;
   return Shown;
 }

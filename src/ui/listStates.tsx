@@ -1,9 +1,8 @@
-import Inbox from 'lucide-react-native/icons/inbox';
-import RotateCw from 'lucide-react-native/icons/rotate-cw';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './button';
 
+import { Inbox, RotateCw } from './icons';
 import { brand, fs, radius, spacing } from './tokens';
 
 const red = brand.pill.red;

@@ -1,7 +1,7 @@
-import CircleCheck from 'lucide-react-native/icons/circle-check';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CircleCheck } from './icons';
 import { brand, fs, radius, spacing } from './tokens';
 
 export type ToastKind = 'success' | 'info';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, Button, font, fs, Kicker, radius, spacing } from '../../ui';
+import { brand, Button, font, fs, heading, Kicker, radius, spacing } from '../../ui';
 import type { Overlay, Tab } from '../navigation';
 import { avatarLetter, headerText } from './headerText';
 
@@ -20,7 +20,7 @@ export function Header({
     <View style={styles.header}>
       <View style={styles.texts}>
         <Kicker>Owner App</Kicker>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} {...heading(1)}>
           {title}
         </Text>
         <Text style={styles.subtitle} numberOfLines={1} testID="header-subtitle">

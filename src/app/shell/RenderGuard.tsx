@@ -1,10 +1,10 @@
-import RotateCw from 'lucide-react-native/icons/rotate-cw';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../ui';
+import { Button, heading } from '../../ui';
 
 import { log } from '../../log';
+import { RotateCw } from '../../ui/icons';
 import { fullMessageStyles } from '../../ui/listStates';
 import { brand, fs, radius, spacing } from '../../ui/tokens';
 
@@ -46,7 +46,9 @@ export class RenderGuard extends Component<Props, State> {
     const { extraAction } = this.props;
     return (
       <View style={styles.box} testID="render-fault">
-        <Text style={fullMessageStyles.title}>Something went wrong</Text>
+        <Text style={fullMessageStyles.title} {...heading(2)}>
+          Something went wrong
+        </Text>
         <Text style={fullMessageStyles.body}>This screen couldn&apos;t be shown.</Text>
         <View style={styles.actions}>
           <Button label="Try again" onPress={this.retry} style={fullMessageStyles.action}>

@@ -1,10 +1,7 @@
-import House from 'lucide-react-native/icons/house';
-import MessageCircle from 'lucide-react-native/icons/message-circle';
-import ScanLine from 'lucide-react-native/icons/scan-line';
-import User from 'lucide-react-native/icons/user';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brand, Button, font, fs, radius, spacing } from '../../ui';
+import { House, MessageCircle, ScanLine, User } from '../../ui/icons';
 import type { Tab } from '../navigation';
 
 type EntryId = Tab | 'scan';

@@ -1,12 +1,9 @@
-import Bell from 'lucide-react-native/icons/bell';
-import CircleHelp from 'lucide-react-native/icons/circle-help';
-import LogOut from 'lucide-react-native/icons/log-out';
-import Mail from 'lucide-react-native/icons/mail';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { avatarLetter } from '../../app/shell/headerText';
 import { brand, Button, cardSurface, font, fs, Kicker, PendingRow, Pill, radius, spacing } from '../../ui';
+import { Bell, CircleHelp, LogOut, Mail } from '../../ui/icons';
 import { useMountedRef } from '../useMounted';
 
 const red = brand.pill.red;

@@ -1,8 +1,7 @@
-import CircleAlert from 'lucide-react-native/icons/circle-alert';
-import ScanFrame from 'lucide-react-native/icons/scan';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Kicker, OverlayBack } from '../../ui';
+import { Button, heading, Kicker, OverlayBack } from '../../ui';
+import { CircleAlert, ScanFrame } from '../../ui/icons';
 import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
 import { bindFailureLabel, bindFailureReason } from './bindFailure';
 
@@ -32,7 +31,9 @@ export function BindFailScreen({
         <View style={styles.label}>
           <Text style={styles.labelText}>{bindFailureLabel(status)}</Text>
         </View>
-        <Text style={styles.title}>Scan didn&apos;t go through</Text>
+        <Text style={styles.title} {...heading(2)}>
+          Scan didn&apos;t go through
+        </Text>
         <Text style={styles.reason}>{bindFailureReason({ status, error })}</Text>
         <View style={styles.scanned}>
           <Kicker color={brand.faint}>Scanned code</Kicker>

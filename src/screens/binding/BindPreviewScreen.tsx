@@ -1,9 +1,8 @@
-import QrCode from 'lucide-react-native/icons/qr-code';
-import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, OverlayBack, Pill } from '../../ui';
+import { Button, heading, OverlayBack, Pill } from '../../ui';
+import { QrCode, RotateCcw } from '../../ui/icons';
 import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
 import { BIND_DETAILS_TEXTS, DetailsFields } from '../codes/DetailsFields';
 import { useMountedRef } from '../useMounted';
@@ -58,7 +57,9 @@ export function BindPreviewScreen({
 
       <View style={styles.intro}>
         <Pill kind="cyan" label="STEP 2 OF 2" dot={false} />
-        <Text style={styles.headline}>Confirm this code</Text>
+        <Text style={styles.headline} {...heading(2)}>
+          Confirm this code
+        </Text>
         <Text style={styles.lead}>
           Check the sticker, fill in your details, then submit — nothing is bound until you do.
         </Text>

@@ -1,9 +1,7 @@
-import BadgeCheck from 'lucide-react-native/icons/badge-check';
-import QrCode from 'lucide-react-native/icons/qr-code';
-import ScanFrame from 'lucide-react-native/icons/scan';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Kicker, OverlayBack } from '../../ui';
+import { Button, heading, Kicker, OverlayBack } from '../../ui';
+import { BadgeCheck, QrCode, ScanFrame } from '../../ui/icons';
 import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
 
 export function BoundSuccessScreen({
@@ -22,7 +20,9 @@ export function BoundSuccessScreen({
         <View style={styles.tile}>
           <BadgeCheck size={28} color={brand.accent} />
         </View>
-        <Text style={styles.title}>Code bound</Text>
+        <Text style={styles.title} {...heading(2)}>
+          Code bound
+        </Text>
         <View style={styles.codeRow}>
           <QrCode size={14} color={brand.muted} />
           <Text style={styles.codeId} numberOfLines={1} ellipsizeMode="middle">

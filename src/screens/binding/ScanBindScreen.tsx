@@ -1,5 +1,3 @@
-import Camera from 'lucide-react-native/icons/camera';
-import Settings from 'lucide-react-native/icons/settings';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +5,8 @@ import type { ScanCheckResult } from '../../app/navigation';
 import { addScreenBackHandler } from '../../app/shell/backKey';
 import { camera, type CameraPermission } from '../../platform/camera';
 import { links } from '../../platform/links';
-import { Button, Kicker, showToast } from '../../ui';
+import { Button, heading, Kicker, showToast } from '../../ui';
+import { Camera, Settings } from '../../ui/icons';
 import { brand, fs, radius, spacing } from '../../ui/tokens';
 import { useMountedRef } from '../useMounted';
 import {
@@ -117,7 +116,9 @@ export function ScanBindScreen({
         <View style={styles.tile}>
           <Camera size={28} color={brand.accent} />
         </View>
-        <Text style={styles.title}>Camera access needed</Text>
+        <Text style={styles.title} {...heading(2)}>
+          Camera access needed
+        </Text>
         <Text style={styles.explain}>
           Tarvix uses the camera only to read your sticker&apos;s QR code locally. Nothing is uploaded or
           stored.

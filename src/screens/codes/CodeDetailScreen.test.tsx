@@ -126,7 +126,9 @@ describe('CodeDetailScreen head and QR panel', () => {
     ['an id of 800 three-byte characters shows a dash', '漢'.repeat(800), false],
   ])('%s', (_, qrcodeId, drawn) => {
     open({ qrcodeId, status: 1 });
-    expect(screen.queryByTestId('scan-qr') !== null).toBe(drawn);
+    expect(screen.queryByTestId('scan-qr', { includeHiddenElements: true }) !== null).toBe(drawn);
+    // A screen reader reads the drawing as one named image.
+    expect(screen.queryByRole('image', { name: `QR code for ${qrcodeId}` }) !== null).toBe(drawn);
     expect(screen.queryByTestId('scan-qr-missing') !== null).toBe(!drawn);
     if (!drawn) expect(screen.getByText('—')).toBeTruthy();
     // The page's address is still printed in full under "Linked page".

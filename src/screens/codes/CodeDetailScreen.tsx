@@ -1,5 +1,3 @@
-import QrCode from 'lucide-react-native/icons/qr-code';
-import Smartphone from 'lucide-react-native/icons/smartphone';
 import QRCodeModel from 'qrcode';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,7 +7,8 @@ import { confirmDialog } from '../../platform/confirm';
 import { saveCodeDetails, unbindCode } from '../../service/api';
 import { NetworkError } from '../../service/client';
 import type { CodeRecord } from '../../service/types';
-import { Button, InlineError, Kicker, OverlayBack, Pill, showToast } from '../../ui';
+import { Button, heading, InlineError, Kicker, NamedImage, OverlayBack, Pill, showToast } from '../../ui';
+import { QrCode, Smartphone } from '../../ui/icons';
 import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
 import { DetailsFields, EDIT_DETAILS_TEXTS } from './DetailsFields';
 import { codeName, fieldText, scanPageUrl, statusKind, statusLabel } from './codeFormat';
@@ -154,7 +153,7 @@ export function CodeDetailScreen({
             <QrCode size={20} color={brand.accent} />
           </View>
           <View style={styles.headText}>
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" {...heading(2)}>
               {name}
             </Text>
             <Text style={styles.codeId}>{`Code ${code.qrcodeId}`}</Text>
@@ -169,14 +168,16 @@ export function CodeDetailScreen({
           <View style={[styles.corner, styles.cornerBottomRight]} testID="qr-corner" />
           <View style={styles.qrBox}>
             {encodable ? (
-              <QRCode
-                value={url}
-                size={QR_SIZE}
-                color={QR_DARK}
-                backgroundColor={QR_LIGHT}
-                ecl={QR_ECL}
-                testID="scan-qr"
-              />
+              <NamedImage label={`QR code for ${name}`}>
+                <QRCode
+                  value={url}
+                  size={QR_SIZE}
+                  color={QR_DARK}
+                  backgroundColor={QR_LIGHT}
+                  ecl={QR_ECL}
+                  testID="scan-qr"
+                />
+              </NamedImage>
             ) : (
               <View style={styles.qrMissing} testID="scan-qr-missing">
                 <Text style={styles.qrMissingText}>—</Text>

@@ -1,8 +1,4 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import Plus from 'lucide-react-native/icons/plus';
-import QrCode from 'lucide-react-native/icons/qr-code';
-import RotateCw from 'lucide-react-native/icons/rotate-cw';
-import Search from 'lucide-react-native/icons/search';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -14,11 +10,13 @@ import {
   CodesSkeleton,
   EmptyState,
   fullMessageStyles,
+  heading,
   Kicker,
   Pill,
   RetryBanner,
   TOUCH_SLOP,
 } from '../../ui';
+import { Plus, QrCode, RotateCw, Search } from '../../ui/icons';
 import { brand, fs, mono, radius, spacing } from '../../ui/tokens';
 import { loadList } from '../listLoad';
 import {
@@ -108,7 +106,9 @@ export function CodesScreen({
   if (list === null) {
     return (
       <View style={styles.fullError}>
-        <Text style={fullMessageStyles.title}>Couldn&apos;t load your codes</Text>
+        <Text style={fullMessageStyles.title} {...heading(2)}>
+          Couldn&apos;t load your codes
+        </Text>
         <Text style={fullMessageStyles.body}>{message}</Text>
         <Button
           label="Retry loading codes"

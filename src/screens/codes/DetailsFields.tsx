@@ -1,7 +1,7 @@
-import EyeOff from 'lucide-react-native/icons/eye-off';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Kicker } from '../../ui';
+import { EyeOff } from '../../ui/icons';
 import { brand, fs, radius, spacing } from '../../ui/tokens';
 import { MAX_ALIAS_LENGTH, MAX_NOTE_LENGTH } from './limits';
 

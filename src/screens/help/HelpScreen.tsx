@@ -1,13 +1,22 @@
-import ChevronRight from 'lucide-react-native/icons/chevron-right';
-import LifeBuoy from 'lucide-react-native/icons/life-buoy';
-import Mail from 'lucide-react-native/icons/mail';
-import SquareArrowOutUpRight from 'lucide-react-native/icons/square-arrow-out-up-right';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PORTAL_HOST, SUPPORT_EMAIL } from '../../config';
 import { links } from '../../platform/links';
-import { brand, Button, cardSurface, font, fs, Kicker, mono, OverlayBack, radius, spacing } from '../../ui';
+import {
+  brand,
+  Button,
+  cardSurface,
+  font,
+  fs,
+  heading,
+  Kicker,
+  mono,
+  OverlayBack,
+  radius,
+  spacing,
+} from '../../ui';
+import { ChevronRight, LifeBuoy, Mail, SquareArrowOutUpRight } from '../../ui/icons';
 import { HELP_STEPS, PORTAL_URL, SUPPORT_MAILTO, spokenHost } from './help';
 
 // No browser or mail app: nothing to tell the owner, and the screen stays as it is.
@@ -24,7 +33,9 @@ export function HelpScreen({ onClose }: { onClose?: () => void }) {
         <View style={styles.tile}>
           <LifeBuoy size={24} color={brand.accent} />
         </View>
-        <Text style={styles.title}>How Tarvix works</Text>
+        <Text style={styles.title} {...heading(2)}>
+          How Tarvix works
+        </Text>
         <Text style={styles.body}>
           A sticker with your anonymous contact line. Anyone who scans it can call or email you — your plate
           and number stay private.

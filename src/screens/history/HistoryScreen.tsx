@@ -1,13 +1,11 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import Bell from 'lucide-react-native/icons/bell';
-import Mail from 'lucide-react-native/icons/mail';
-import MessageCircle from 'lucide-react-native/icons/message-circle';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ContactEntry } from '../../service';
 import {
   EmptyState,
+  heading,
   HistorySkeleton,
   Pill,
   RetryBanner,
@@ -19,6 +17,7 @@ import {
   radius,
   spacing,
 } from '../../ui';
+import { Bell, Mail, MessageCircle } from '../../ui/icons';
 import {
   channelPillKind,
   entryChannelLabel,
@@ -76,7 +75,9 @@ export function HistoryScreen() {
       <View style={styles.card}>
         <View style={styles.head}>
           <View style={styles.headText}>
-            <Text style={styles.title}>Contact attempts</Text>
+            <Text style={styles.title} {...heading(2)}>
+              Contact attempts
+            </Text>
             <Text style={styles.subtitle}>Read-only log of scan attempts and reach-outs.</Text>
           </View>
           <Text style={styles.count}>{`${count} events`}</Text>
@@ -91,8 +92,12 @@ export function HistoryScreen() {
           <>
             {list === null && message === null ? <HistorySkeleton /> : null}
             <View style={styles.listBox}>
+              {/* No row takes focus, so the browser makes the scrolling list itself a Tab stop, for
+                  scrolling by keys: a named region, so that the stop says what it is. */}
               <FlashList
                 testID="contact-list"
+                role="region"
+                accessibilityLabel="Contact attempts"
                 data={list ?? []}
                 keyExtractor={rowKey}
                 renderItem={renderContact}

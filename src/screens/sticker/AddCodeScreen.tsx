@@ -1,6 +1,3 @@
-import BadgeCheck from 'lucide-react-native/icons/badge-check';
-import Mail from 'lucide-react-native/icons/mail';
-import Send from 'lucide-react-native/icons/send';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -11,6 +8,7 @@ import {
   cardSurface,
   font,
   fs,
+  heading,
   Kicker,
   mono,
   OverlayBack,
@@ -18,6 +16,7 @@ import {
   showToast,
   spacing,
 } from '../../ui';
+import { BadgeCheck, Mail, Send } from '../../ui/icons';
 import { GET_CODE_URL, isValidAddress, requestSticker, webPageLinkText, type StickerPhase } from './sticker';
 import { useMountedRef } from '../useMounted';
 
@@ -118,7 +117,9 @@ export function AddCodeScreen({ email, onClose }: { email: string | null; onClos
       <View style={styles.card}>
         <OverlayBack onClose={onClose} />
         <Kicker style={styles.kicker}>New sticker</Kicker>
-        <Text style={styles.title}>Get another Tarvix code</Text>
+        <Text style={styles.title} {...heading(2)}>
+          Get another Tarvix code
+        </Text>
         <Text style={styles.body}>
           We generate a unique move-car code and email a printable 60×60mm sticker PDF. Print it, stick it on
           the car — then scan it to bind.

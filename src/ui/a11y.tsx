@@ -1,7 +1,8 @@
 // What screen readers and keyboards are told, as each platform takes it. The device's screen readers
 // take the accessibility props; on the web the renderer maps only some of them onto ARIA, so the web
 // gets ARIA (and `inert`) directly.
-import { Platform } from 'react-native';
+import type { ReactNode } from 'react';
+import { Platform, View } from 'react-native';
 
 const web = Platform.OS === 'web';
 
@@ -19,9 +20,16 @@ const HIDDEN_ON_DEVICE = {
  */
 export const DECORATIVE = web ? ({ 'aria-hidden': true } as const) : HIDDEN_ON_DEVICE;
 
-/** A view whose drawing means something: read as one image with this name. */
-export function imageNamed(label: string) {
-  return { accessible: true, role: 'img', 'aria-label': label } as const;
+/**
+ * A drawing that means something (a QR code): read as one image with this name. The drawing inside
+ * is hidden, since the browser reads an unnamed picture within a named one too.
+ */
+export function NamedImage({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View accessible role="img" aria-label={label}>
+      <View {...DECORATIVE}>{children}</View>
+    </View>
+  );
 }
 
 /**
@@ -38,7 +46,10 @@ export function modalCover(label: string) {
   return { role: 'dialog', 'aria-modal': true, 'aria-label': label, accessibilityViewIsModal: true } as const;
 }
 
-/** A title: the shell's header is level 1, a screen's own title level 2 (the web renders h1, h2). */
+/**
+ * A title, which the web renders as h1 or h2: level 1 for the shell's header and a screen shown on
+ * its own (login), level 2 for a title within the shell's body or over it.
+ */
 export function heading(level: 1 | 2) {
   return { accessibilityRole: 'header', ...(web ? { 'aria-level': level } : {}) } as const;
 }
