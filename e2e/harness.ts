@@ -24,7 +24,8 @@ const PREFERRED_PORT = 49_731;
 // The LiveKit server's address is baked in too; away from 7880, where `npm start` runs one.
 const PREFERRED_LIVEKIT_PORT = 49_780;
 
-const CHROMIUM_FLAGS = [
+/** What every Chromium of the project starts with: no calls home, which this machine's network refuses. */
+export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
