@@ -16,7 +16,7 @@ import { mintDevIdToken } from '../devservice/tokens';
 import { writeQrVideo } from '../scripts/qrVideo';
 import { cameraCommand } from '../scripts/stickerCamera';
 import { chromiumPath, launchChromium, nextFrames, startHarness, type Harness } from './harness';
-import { button, expectVisible, shot, signInThroughPopup, text } from './helpers';
+import { button, expectVisible, shot, signInThroughPopup, text, whenEnabled } from './helpers';
 
 let h: Harness;
 let browser: Browser | null = null;
@@ -224,5 +224,85 @@ describe('binding a sticker', () => {
     await nextFrames(page);
     assert.equal(await text(page, 'Scan to bind').first().count(), 0);
     await expectVisible(page, 'My codes');
+  });
+});
+
+/** A browser with Chromium's own fake camera (no sticker in view), and the page's camera API as `script` leaves it. */
+async function pageWithPlainCamera(script: string): Promise<Page> {
+  browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  const { context, page } = await h.newPage(browser);
+  await context.addInitScript(script);
+  return page;
+}
+
+describe('the camera in the browser', () => {
+  it('no camera at all: "No camera found", and no permission asked for', async () => {
+    const page = await pageWithPlainCamera(`
+      window.__cameraAsked = 0;
+      navigator.mediaDevices.enumerateDevices = async () => [];
+      navigator.mediaDevices.getUserMedia = async () => { window.__cameraAsked++; throw new DOMException('none', 'NotFoundError'); };
+    `);
+    await signIn(page, '3 codes');
+    await button(page, 'Scan').click();
+    await expectVisible(page, 'No camera found');
+    assert.equal(await button(page, 'Allow camera').count(), 0);
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { __cameraAsked: number }).__cameraAsked),
+      0,
+    );
+  });
+
+  it('a camera the browser blocks: how to allow it in the browser, instead of a settings link that does nothing', async () => {
+    const page = await pageWithPlainCamera(`
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (what) =>
+        what && what.name === 'camera' ? Promise.resolve({ state: 'denied' }) : query(what);
+      navigator.mediaDevices.getUserMedia = async () => { throw new DOMException('Permission denied', 'NotAllowedError'); };
+    `);
+    await signIn(page, '3 codes');
+    await button(page, 'Scan').click();
+    await expectVisible(page, 'Camera access needed');
+    await page.getByText(/allow it for this site/).waitFor();
+    assert.equal(await page.getByRole('link', { name: 'Open system settings' }).count(), 0);
+    await button(page, 'Allow camera').click();
+    await expectVisible(page, 'Camera access needed');
+  });
+
+  it('a camera with a torch: the switch turns it on through the track, and closing the scanner ends the track', async () => {
+    const page = await pageWithPlainCamera(`
+      window.__torch = [];
+      const capabilities = MediaStreamTrack.prototype.getCapabilities;
+      MediaStreamTrack.prototype.getCapabilities = function () {
+        return { ...capabilities.call(this), torch: true };
+      };
+      const apply = MediaStreamTrack.prototype.applyConstraints;
+      MediaStreamTrack.prototype.applyConstraints = function (constraints) {
+        window.__track = this;
+        for (const set of (constraints && constraints.advanced) || []) if ('torch' in set) window.__torch.push(set.torch);
+        return apply.call(this, constraints).catch(() => {});
+      };
+    `);
+    const asked = () => page.evaluate(() => (window as unknown as { __torch: boolean[] }).__torch);
+    await signIn(page, '3 codes');
+    await button(page, 'Scan').click();
+    const off = page.getByRole('switch', { name: 'Torch off', exact: true });
+    await whenEnabled(off);
+    assert.equal(await off.getAttribute('aria-checked'), 'false');
+    await off.click();
+    const on = page.getByRole('switch', { name: 'Torch on', exact: true });
+    await on.waitFor();
+    assert.equal(await on.getAttribute('aria-checked'), 'true');
+    await page.waitForFunction(() => (window as unknown as { __torch: boolean[] }).__torch.at(-1) === true);
+    await on.click();
+    await off.waitFor();
+    await page.waitForFunction(() => (window as unknown as { __torch: boolean[] }).__torch.at(-1) === false);
+    assert.ok((await asked()).includes(true));
+    await off.click();
+    await on.waitFor();
+    await button(page, 'Cancel scan').click();
+    await expectVisible(page, 'My codes');
+    await page.waitForFunction(
+      () => (window as unknown as { __track?: MediaStreamTrack }).__track?.readyState === 'ended',
+    );
   });
 });

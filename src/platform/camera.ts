@@ -1,2 +1,12 @@
 // The device variant: expo-camera as it is.
-export * from './cameraExpo';
+import { expoCamera } from './cameraExpo';
+
+export type { CameraPermission, CameraPlatform, CameraPreviewProps } from './cameraExpo';
+
+// A phone has a back camera. expo-camera tells JavaScript nothing of its flash unit: the toggle is
+// offered, and on a phone without one, switching it changes nothing.
+export const camera = expoCamera({
+  hasCamera: async () => true,
+  probeTorch: async () => true,
+  permissionSettings: 'system',
+});

@@ -66,7 +66,7 @@ export type ButtonProps = Omit<
 > & {
   /** What a screen reader says; every control has one. */
   label: string;
-  role?: 'button' | 'link' | 'tab';
+  role?: 'button' | 'link' | 'tab' | 'switch';
   onPress: () => void;
   preset?: ButtonPreset;
   style?: StyleProp<ViewStyle>;
@@ -111,6 +111,8 @@ export function Button({
     // Not enabled until settled: the platforms then take no press and say it is not enabled yet.
     disabled: !!disabled || !settled,
     accessibilityState: { ...accessibilityState, disabled: !!disabled || !settled },
+    // The web renderer reads a switch's state only from its aria prop.
+    'aria-checked': accessibilityState?.checked,
     onPress,
     style: ({ pressed }) => [
       PRESETS[preset],

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakes } from '../../../test/fakes';
+import type { CameraPlatform } from '../../platform/camera';
 import { installFakeService, type FakeService } from '../../../test/fakeService';
 import { showToast } from '../../ui/toast';
 import { forgetAcceptedScan, UNRECOGNIZED_TOAST } from './scan';
@@ -95,6 +96,83 @@ describe('camera permission', () => {
     await settle();
     expect(fakes.links.callsOf('openSettings')).toHaveLength(2);
     expect(screen.getByText('Camera access needed')).toBeTruthy();
+  });
+});
+
+describe('no camera, and a browser that blocks it', () => {
+  it('no camera at all: says so instead of asking, and "Try again" looks again', async () => {
+    fakes.camera.present = false;
+    await open();
+    expect(screen.getByText('No camera found')).toBeTruthy();
+    expect(screen.queryByText('Camera access needed')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Allow camera' })).toBeNull();
+    expect(fakes.camera.callsOf('getPermission')).toHaveLength(0);
+
+    press('Try again');
+    await settle();
+    expect(screen.getByText('No camera found')).toBeTruthy();
+    expect(fakes.camera.callsOf('hasCamera')).toHaveLength(2);
+
+    fakes.camera.present = true;
+    press('Try again');
+    await settle();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(fakes.camera.callsOf('requestPermission')).toHaveLength(0);
+  });
+
+  it('a failed look for a camera still asks for the permission', async () => {
+    fakes.camera.failNext('hasCamera');
+    await open();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  });
+
+  it.each<[CameraPlatform['permissionSettings'], boolean]>([
+    ['system', true],
+    ['browser', false],
+  ])(
+    "settings in the %s: the settings link is offered: %s; the browser's way is told otherwise",
+    async (where, link) => {
+      fakes.camera.permission = 'denied';
+      fakes.camera.permissionSettings = where;
+      await open();
+      expect(screen.queryByLabelText('Open system settings') !== null).toBe(link);
+      expect(screen.queryByText(/allow it for this site/) !== null).toBe(!link);
+      expect(screen.getByRole('button', { name: 'Allow camera' })).toBeTruthy();
+    },
+  );
+});
+
+describe('torch', () => {
+  const torchSwitch = () => screen.getByRole('switch');
+
+  it('is not offered where the camera has none', async () => {
+    await open();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+
+  it('switches on and off, saying its state, and is off again when the scanner closes and opens', async () => {
+    fakes.camera.torchAvailable = true;
+    const { view } = await open();
+    expect(torchSwitch().props.accessibilityLabel).toBe('Torch off');
+    expect(torchSwitch().props.accessibilityState).toMatchObject({ checked: false });
+    expect(fakes.camera.torchOn).toBe(false);
+
+    fireEvent.press(torchSwitch());
+    expect(torchSwitch().props.accessibilityLabel).toBe('Torch on');
+    expect(torchSwitch().props.accessibilityState).toMatchObject({ checked: true });
+    expect(fakes.camera.torchOn).toBe(true);
+
+    fireEvent.press(torchSwitch());
+    expect(fakes.camera.torchOn).toBe(false);
+    fireEvent.press(torchSwitch());
+    expect(fakes.camera.torchOn).toBe(true);
+
+    view.unmount();
+    expect(fakes.camera.torchOn).toBe(false);
+    await open();
+    expect(torchSwitch().props.accessibilityLabel).toBe('Torch off');
+    expect(fakes.camera.torchOn).toBe(false);
   });
 });
 

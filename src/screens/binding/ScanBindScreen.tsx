@@ -6,7 +6,7 @@ import { addScreenBackHandler } from '../../app/shell/backKey';
 import { camera, type CameraPermission } from '../../platform/camera';
 import { links } from '../../platform/links';
 import { Button, heading, Kicker, showToast } from '../../ui';
-import { Camera, Settings } from '../../ui/icons';
+import { Camera, Flashlight, FlashlightOff, Settings } from '../../ui/icons';
 import { brand, fs, radius, spacing } from '../../ui/tokens';
 import { useMountedRef } from '../useMounted';
 import {
@@ -18,6 +18,9 @@ import {
   UNRECOGNIZED_TOAST,
   UNRECOGNIZED_TOAST_MS,
 } from './scan';
+
+/** What the screen knows of the camera: no camera at all is not a permission to ask for. */
+type CameraState = CameraPermission | 'no-camera';
 
 const FRAME_SIZE = 220;
 const CORNER_SIZE = 28;
@@ -38,8 +41,11 @@ export function ScanBindScreen({
   onClose: () => void;
   onChecked: (qrcodeId: string, result: ScanCheckResult) => void;
 }) {
-  const [permission, setPermission] = useState<CameraPermission | null>(null);
+  const [permission, setPermission] = useState<CameraState | null>(null);
   const [checking, setChecking] = useState<string | null>(null);
+  // Off whenever the scanner opens: the state goes with the screen, and the camera with its picture.
+  const [torchAvailable, setTorchAvailable] = useState(false);
+  const [torch, setTorch] = useState(false);
 
   // The shell's callbacks outlive this screen: a check that completes after it is gone still reports.
   const callbacks = useRef({ onClose, onChecked });
@@ -61,12 +67,15 @@ export function ScanBindScreen({
 
   const follow = useCallback(
     async (ask: () => Promise<CameraPermission>) => {
-      let next: CameraPermission;
-      try {
-        next = await ask();
-      } catch {
-        // A permission call that fails grants nothing; "Allow camera" stays on offer.
-        next = 'denied';
+      let next: CameraState = 'no-camera';
+      // A check that fails finds no reason not to ask.
+      if (await camera.hasCamera().catch(() => true)) {
+        try {
+          next = await ask();
+        } catch {
+          // A permission call that fails grants nothing; "Allow camera" stays on offer.
+          next = 'denied';
+        }
       }
       if (mountedRef.current) setPermission(next);
     },
@@ -110,42 +119,54 @@ export function ScanBindScreen({
     );
   }
 
+  if (permission === 'no-camera') {
+    return (
+      <CameraNeeded
+        title="No camera found"
+        explain="Tarvix reads your sticker's QR code with a camera, and this device has none. Connect one, then try again."
+        action="Try again"
+        onAction={() => void follow(() => camera.getPermission())}
+      />
+    );
+  }
+
   if (permission !== 'granted') {
     return (
-      <View style={styles.centred}>
-        <View style={styles.tile}>
-          <Camera size={28} color={brand.accent} />
-        </View>
-        <Text style={styles.title} {...heading(2)}>
-          Camera access needed
-        </Text>
-        <Text style={styles.explain}>
-          Tarvix uses the camera only to read your sticker&apos;s QR code locally. Nothing is uploaded or
-          stored.
-        </Text>
-        <Button
-          label="Allow camera"
-          onPress={() => void follow(() => camera.requestPermission())}
-          style={styles.primary}
-        >
-          <Text style={styles.primaryText}>Allow camera</Text>
-        </Button>
-        <Button
-          label="Open system settings"
-          role="link"
-          onPress={() => void links.openSettings().catch(() => {})}
-          style={styles.link}
-        >
-          <Settings size={14} color={brand.accent} />
-          <Text style={styles.linkText}>Open system settings</Text>
-        </Button>
-      </View>
+      <CameraNeeded
+        title="Camera access needed"
+        explain="Tarvix uses the camera only to read your sticker's QR code locally. Nothing is uploaded or stored."
+        action="Allow camera"
+        onAction={() => void follow(() => camera.requestPermission())}
+      >
+        {camera.permissionSettings === 'browser' ? (
+          // A page cannot open the browser's settings, and a browser that blocks the camera asks no more.
+          <Text style={styles.explain}>
+            If your browser blocks the camera, allow it for this site: press the icon beside the address, set
+            Camera to Allow, then press &quot;Allow camera&quot;.
+          </Text>
+        ) : (
+          <Button
+            label="Open system settings"
+            role="link"
+            onPress={() => void links.openSettings().catch(() => {})}
+            style={styles.link}
+          >
+            <Settings size={14} color={brand.accent} />
+            <Text style={styles.linkText}>Open system settings</Text>
+          </Button>
+        )}
+      </CameraNeeded>
     );
   }
 
   return (
     <View style={styles.scanner}>
-      <camera.Preview onDetected={onDetected} style={StyleSheet.absoluteFill} />
+      <camera.Preview
+        onDetected={onDetected}
+        torch={torch}
+        onTorchAvailable={setTorchAvailable}
+        style={StyleSheet.absoluteFill}
+      />
       <View style={styles.overlay} pointerEvents="box-none">
         <View style={styles.status} pointerEvents="none">
           {checking !== null ? (
@@ -163,10 +184,56 @@ export function ScanBindScreen({
           </View>
           <Text style={styles.aimText}>Align the sticker&apos;s QR code inside the frame</Text>
         </View>
+        {torchAvailable ? (
+          <Button
+            label={torch ? 'Torch on' : 'Torch off'}
+            role="switch"
+            accessibilityState={{ checked: torch }}
+            onPress={() => setTorch((on) => !on)}
+            style={[styles.torch, torch && styles.torchOn]}
+          >
+            {torch ? (
+              <Flashlight size={20} color={brand.bg} />
+            ) : (
+              <FlashlightOff size={20} color={brand.text} />
+            )}
+          </Button>
+        ) : null}
         <Button label="Cancel scan" onPress={() => callbacks.current.onClose()} style={styles.cancel}>
           <Text style={styles.cancelText}>Cancel scan</Text>
         </Button>
       </View>
+    </View>
+  );
+}
+
+/** Why the scanner cannot show the camera, and the one action that may change that. */
+function CameraNeeded({
+  title,
+  explain,
+  action,
+  onAction,
+  children,
+}: {
+  title: string;
+  explain: string;
+  action: string;
+  onAction: () => void;
+  children?: React.ReactNode;
+}) {
+  return (
+    <View style={styles.centred}>
+      <View style={styles.tile}>
+        <Camera size={28} color={brand.accent} />
+      </View>
+      <Text style={styles.title} {...heading(2)}>
+        {title}
+      </Text>
+      <Text style={styles.explain}>{explain}</Text>
+      <Button label={action} onPress={onAction} style={styles.primary}>
+        <Text style={styles.primaryText}>{action}</Text>
+      </Button>
+      {children}
     </View>
   );
 }
@@ -226,6 +293,20 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: radius.md,
   },
   aimText: { color: brand.text, fontSize: fs.mdPlus, textAlign: 'center', overflow: 'hidden', ...scrim },
+  torch: {
+    position: 'absolute',
+    top: spacing.md,
+    right: spacing.md,
+    width: 44,
+    height: 44,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: SCRIM,
+    borderWidth: 1,
+    borderColor: brand.border,
+  },
+  torchOn: { backgroundColor: brand.accent, borderColor: brand.accent },
   cancel: {
     alignSelf: 'stretch',
     alignItems: 'center',
