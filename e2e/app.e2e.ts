@@ -356,6 +356,54 @@ describe('the web preview', () => {
     }
   });
 
+  it('pull to refresh: a touch drag down from the top of a list loads it again; a short one does not', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    const cdp = await page.context().newCDPSession(page);
+    /** A finger from `y` down by `dy`, in steps, then lifted. */
+    const drag = async (list: Locator, dy: number) => {
+      const box = (await list.boundingBox()) as Box;
+      const x = box.x + box.width / 2;
+      const y = box.y + 40;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 8; step++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y + (dy * step) / 8 }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const loads = (path: string) => {
+      let count = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === path) count++;
+      });
+      return () => count;
+    };
+
+    const codesLoads = loads('/api/assets/mine');
+    const codeRow = page.getByRole('button', { name: /^Open / }).first();
+    await drag(codeRow, 30);
+    await nextFrames(page);
+    assert.equal(codesLoads(), 0, 'a short drag loads nothing');
+    await Promise.all([
+      page.waitForResponse((r) => new URL(r.url()).pathname === '/api/assets/mine'),
+      drag(codeRow, 150),
+    ]);
+    await expectCodesList(page);
+
+    await button(page, 'Messages').click();
+    const list = page.getByTestId('contact-list');
+    await list.waitFor();
+    await page.getByTestId('refresh-indicator').waitFor({ state: 'detached' });
+    const [reload] = await Promise.all([
+      page.waitForResponse((r) => new URL(r.url()).pathname === '/api/my/contacts'),
+      drag(list, 150),
+    ]);
+    assert.equal(reload.status(), 200);
+  });
+
   it('touch areas reach 12 beyond the add button, "Retry" and the back control', async () => {
     const page = await freshPage();
     await signIn(page);

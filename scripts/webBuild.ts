@@ -96,8 +96,9 @@ export async function ensureWebBuild(
   log(`Building the web preview for ${origin} …`);
   const startedAt = Date.now();
   // Into a folder of its own, swapped in whole once complete: a stopped or failed build never
-  // leaves half an export where the preview is served from.
-  const next = `${outDir}.next`;
+  // leaves half an export where the preview is served from. The folder is this process's alone, so
+  // that two runs building at once (a preview and the browser tests) cannot mix their outputs.
+  const next = `${outDir}.next-${process.pid}`;
   rmSync(next, { recursive: true, force: true });
   const { failed } = await runLongStep({
     command: 'npx',
@@ -113,10 +114,16 @@ export async function ensureWebBuild(
   });
   if (failed) throw new Error(`expo export failed (exit ${failed.code}):\n${failed.output.slice(-4000)}`);
   writeFileSync(join(next, STAMP), digest);
-  const old = `${outDir}.old`;
+  const old = `${outDir}.old-${process.pid}`;
   rmSync(old, { recursive: true, force: true });
   if (existsSync(outDir)) renameSync(outDir, old);
-  renameSync(next, outDir);
+  try {
+    renameSync(next, outDir);
+  } catch {
+    // Another run swapped its export in meanwhile; this one is the newer.
+    rmSync(outDir, { recursive: true, force: true });
+    renameSync(next, outDir);
+  }
   rmSync(old, { recursive: true, force: true });
   log(`Built the web preview in ${Math.round((Date.now() - startedAt) / 1000)} s.`);
   return 'built';
