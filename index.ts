@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement, type ComponentType } from 'react';
 
 import { SettingsProblem } from './src/app/SettingsProblem';
+import { applyFontScale } from './src/platform/fontScale';
 import { SettingsError } from './src/config/settings';
 import { log } from './src/log';
 
@@ -23,6 +24,8 @@ function appRoot(): ComponentType {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function startupRoot(): ComponentType {
+  // Before the first text is drawn, a settings problem's too.
+  applyFontScale();
   try {
     return appRoot();
   } catch (error) {
