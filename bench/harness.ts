@@ -2,16 +2,16 @@
 // folder), the app's own web build, both served by the preview's server, and headless Chromium.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devservice/seed';
-import { createService, HOST, type Service } from '../devservice/server';
+import { createService, type Service } from '../devservice/server';
 import { chromiumPath } from '../e2e/harness';
-import { freePort, portIsFree } from '../scripts/ports';
+import { freePort } from '../scripts/ports';
 import { ensureWebBuild } from '../scripts/webBuild';
 
 export const ROOT = join(__dirname, '..');
@@ -75,41 +75,84 @@ export function baselineApp(): string {
   return dir;
 }
 
-/** Exports the baseline for a platform into its copy, once per copy. */
+/**
+ * Exports the baseline for a platform into its copy, once per copy. The Android export is built with
+ * the app's own Metro stand-ins (`metro.config.js` and `metro/`), so that a ratio of the two bundles
+ * shows the app's own weight, not what the stand-ins leave out of both.
+ */
 export function exportBaseline(platform: 'web' | 'android'): string {
   const dir = baselineApp();
-  const out = join(dir, `dist-${platform}`);
+  const stubs = platform === 'android' ? digest(join(ROOT, 'metro.config.js'), ...metroStubs()) : '';
+  const out = join(dir, stubs ? `dist-${platform}-${stubs}` : `dist-${platform}`);
   if (!existsSync(join(out, 'metadata.json'))) {
     rmSync(out, { recursive: true, force: true });
+    if (stubs) {
+      cpSync(join(ROOT, 'metro.config.js'), join(dir, 'metro.config.js'));
+      cpSync(join(ROOT, 'metro'), join(dir, 'metro'), { recursive: true });
+    }
     run('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], dir);
   }
   return out;
 }
 
+function metroStubs(): string[] {
+  const stubs = join(ROOT, 'metro');
+  return readdirSync(stubs)
+    .sort()
+    .map((name) => join(stubs, name));
+}
+
 export type Served = { app: Service; baseline: Service; browser: Browser; stop(): Promise<void> };
 
-// The origin is baked into the app's build: the same port next time reuses it.
-const PREFERRED_PORT = 49_741;
+const BUILDS = join(ROOT, 'dist', 'bench-web');
+
+/**
+ * The app's service on a port of its own, with the web build for that origin (the origin is baked
+ * into the build). BENCH_PORT fixes the port; otherwise a port an earlier run built for is taken
+ * again while it is free, so that its build is reused, or else a free one. The port is held from
+ * the moment it is chosen, so two runs, or a run beside a preview, never share one, nor a build.
+ */
+async function serveApp(): Promise<Service> {
+  const setting = Number(process.env.BENCH_PORT) || 0;
+  const listen = (port: number) =>
+    createService({ port, staticDir: join(BUILDS, String(port)), devControls: true });
+  if (setting) return listen(setting);
+  const built = existsSync(BUILDS)
+    ? readdirSync(BUILDS)
+        .filter((name) => /^\d+$/.test(name) && existsSync(join(BUILDS, name, 'index.html')))
+        .map(Number)
+    : [];
+  for (const port of built) {
+    const service = await listen(port).catch(() => null);
+    if (service) return service;
+  }
+  for (let attempt = 0; ; attempt++) {
+    // Free a moment ago; another process may take it before the listen, then the next one is tried.
+    const service = await listen(await freePort()).catch((error: unknown) => {
+      if (attempt >= 5) throw error;
+      return null;
+    });
+    if (service) return service;
+  }
+}
 
 /** Both web exports, each behind the preview's own server, and one browser for both. */
 export async function serveBoth(): Promise<Served> {
   const baselineDist = exportBaseline('web');
-  const port = (await portIsFree(PREFERRED_PORT)) ? PREFERRED_PORT : await freePort();
-  const origin = `http://${HOST}:${port}`;
-  const appDist = join(ROOT, 'dist', 'bench-web');
-  mkdirSync(appDist, { recursive: true });
-  await ensureWebBuild(origin, appDist, (line) => console.log(line));
-  const app = await createService({ port, staticDir: appDist, devControls: true });
+  const app = await serveApp();
   const baseline = await createService({ port: 0, staticDir: baselineDist, devControls: false });
+  try {
+    mkdirSync(BUILDS, { recursive: true });
+    await ensureWebBuild(app.url, app.options.staticDir!, (line) => console.log(line));
+  } catch (error) {
+    await app.close();
+    await baseline.close();
+    throw error;
+  }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
+    args: BROWSER_ARGS,
   });
   return {
     app,
@@ -122,6 +165,13 @@ export async function serveBoth(): Promise<Served> {
     },
   };
 }
+
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];
 
 export type Tab = { context: BrowserContext; page: Page; cdp: CDPSession };
 
@@ -139,8 +189,13 @@ export async function freshTab(
   origin: string,
   slowdown = CPU_SLOWDOWN,
   network?: typeof SLOW_4G,
+  storageState?: StoredSession,
 ): Promise<Tab> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: origin });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    baseURL: origin,
+    storageState,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -162,6 +217,24 @@ export async function signIn(page: Page, timeout: number): Promise<void> {
   await choice.waitFor();
   const closed = signInPage.isClosed() ? Promise.resolve() : signInPage.waitForEvent('close');
   await Promise.all([closed, choice.click()]);
+}
+
+/** What a returning owner's browser keeps: the session's cookies and local storage. */
+export type StoredSession = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** Signs the demo owner in once, in a context of its own, and hands back what the browser stored. */
+export async function storedSession(browser: Browser, origin: string): Promise<StoredSession> {
+  const { context, page } = await freshTab(browser, origin, 1);
+  try {
+    await signIn(page, 60000);
+    await page
+      .getByRole('button', { name: /^Open / })
+      .first()
+      .waitFor({ timeout: 60000 });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
 }
 
 export function median(values: number[]): number {

@@ -1,6 +1,8 @@
 // The codes list and the contact log in the web preview at a 4× CPU slowdown: the time from the
-// reply's arrival (its responseEnd) to its rows in the DOM, for the seeded account, 30 and 1,000
-// entries. Run: npm run bench:lists
+// reply's arrival (its responseEnd) to the paint of the rows on the screen (the browser's Element
+// Timing), for the seeded account, 30 and 1,000 entries. Each is also given as a share of the
+// baseline app's first text, painted at the same slowdown in the same run, since absolute times
+// move with the load on the machine. Run: npm run bench:lists
 import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devservice/seed';
@@ -16,24 +18,57 @@ import {
   signIn,
   type Row,
 } from './harness';
+import { firstText } from './paint';
 
-const GOAL_MS = 200;
+const GOAL_MS = 150;
+const GOAL_OF_BASELINE = 0.15;
+const GOAL_OF_30 = 1.1;
 
-/** Runs in the page before its script: a timeline of how many rows of each list are in the DOM. */
+/**
+ * Runs in the page before its script. Each row of either list, as it enters the DOM, gets an Element
+ * Timing tag of its own (a code's row by its button's label, an entry of the log by its code and
+ * time), and the first paint of each tag is kept. `__visibleRows(kind)` names the rows on the screen.
+ */
 const TRACK_ROWS = `(() => {
-  const b = (window.__rows = []);
-  let last = '';
-  const count = () => {
-    const codes = document.querySelectorAll('[aria-label^="Open "]').length;
-    const box = document.querySelector('[data-testid="contact-list"]');
-    let log = 0;
-    if (box) for (const el of box.querySelectorAll('div')) {
-      if (el.childElementCount === 0 && /^(TVX|BENCH)-[A-Z0-9-]+$/.test(el.textContent || '')) log++;
+  const painted = (window.__rowPaint = {});
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!(e.identifier in painted)) painted[e.identifier] = e.renderTime || e.startTime;
     }
-    const key = codes + ':' + log;
-    if (key !== last) { last = key; b.push([performance.now(), codes, log]); }
+  }).observe({ type: 'element', buffered: true });
+  const ownText = (el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.data.trim() !== '');
+  const rows = (kind) => {
+    const found = [];
+    if (kind === 'code') {
+      for (const row of document.querySelectorAll('[aria-label^="Open "]')) {
+        found.push(['code:' + row.getAttribute('aria-label'), row, [...row.querySelectorAll('*')].filter(ownText)]);
+      }
+    } else {
+      const box = document.querySelector('[data-testid="contact-list"]');
+      if (box) for (const el of box.querySelectorAll('div')) {
+        if (el.childElementCount !== 0 || !/^(TVX|BENCH)-[A-Z0-9-]+$/.test(el.textContent || '')) continue;
+        const time = el.previousElementSibling;
+        const texts = time ? [el, time] : [el];
+        found.push(['log:' + el.textContent + '|' + (time ? time.textContent : ''), el.parentElement, texts]);
+      }
+    }
+    return found;
   };
-  new MutationObserver(count).observe(document, { childList: true, subtree: true, characterData: true });
+  const tag = () => {
+    for (const kind of ['code', 'log']) {
+      for (const [id, , texts] of rows(kind)) {
+        for (const el of texts) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', id);
+      }
+    }
+  };
+  window.__visibleRows = (kind) =>
+    rows(kind)
+      .filter(([, row]) => {
+        const r = row.getBoundingClientRect();
+        return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+      })
+      .map(([id]) => id);
+  new MutationObserver(tag).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
 /** Brings the demo account to `n` codes and `n` contact attempts, or leaves the seed as it is. */
@@ -65,35 +100,40 @@ function fill(service: Service, n: number | null): void {
   }
 }
 
-/** From the end of the last reply on `path` to the first moment its list showed all its rows. */
+/**
+ * From the end of the last reply on `path` to the paint of the last of the rows that are on the
+ * screen once the list has settled (no new row painted for a second).
+ */
 async function replyToRows(
   page: Page,
   path: string,
-  column: 1 | 2,
+  kind: 'code' | 'log',
   count: string,
 ): Promise<{ ms: number; rows: number }> {
   await page.getByText(count, { exact: true }).first().waitFor({ timeout: 60000 });
-  // Settled: the row count has not changed for a second.
   await page.waitForFunction(
-    () => {
-      const rows = (window as any).__rows as number[][];
-      return rows.length > 0 && performance.now() - rows[rows.length - 1][0] > 1000;
+    (kind) => {
+      const w = window as any;
+      const times = (w.__visibleRows(kind) as string[]).map((id) => w.__rowPaint[id] as number | undefined);
+      if (times.length === 0 || times.some((t) => t === undefined)) return false;
+      const last = Math.max(...Object.values(w.__rowPaint as Record<string, number>));
+      return performance.now() - last > 1000;
     },
-    undefined,
-    { timeout: 60000 },
+    kind,
+    { timeout: 60000, polling: 200 },
   );
   return page.evaluate(
-    ({ path, column }) => {
+    ({ path, kind }) => {
+      const w = window as any;
       const replies = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
         new URL(e.name).pathname.endsWith(path),
       );
       const arrived = replies[replies.length - 1].responseEnd;
-      const rows = (window as any).__rows as number[][];
-      const final = rows[rows.length - 1][column];
-      const shown = rows.find((r) => r[0] >= arrived && r[column] === final);
-      return { ms: shown ? shown[0] - arrived : NaN, rows: final };
+      const visible = w.__visibleRows(kind) as string[];
+      const shown = Math.max(...visible.map((id) => w.__rowPaint[id] as number));
+      return { ms: shown - arrived, rows: visible.length };
     },
-    { path, column },
+    { path, kind },
   );
 }
 
@@ -105,9 +145,9 @@ async function sample(served: Awaited<ReturnType<typeof serveBoth>>, n: number |
   try {
     await page.addInitScript(TRACK_ROWS);
     await signIn(page, 120000);
-    const codes = await replyToRows(page, '/api/assets/mine', 1, `${n ?? 3} codes`);
+    const codes = await replyToRows(page, '/api/assets/mine', 'code', `${n ?? 3} codes`);
     await page.getByRole('button', { name: 'Messages', exact: true }).click();
-    const log = await replyToRows(page, '/api/my/contacts', 2, `${n ?? 12} events`);
+    const log = await replyToRows(page, '/api/my/contacts', 'log', `${n ?? 12} events`);
     return { codes: codes.ms, log: log.ms, codeRows: codes.rows, logRows: log.rows };
   } finally {
     await context.close();
@@ -123,11 +163,15 @@ async function main(): Promise<void> {
       ['1,000 each', 1000],
     ];
     await sample(served, null);
+    await firstText(served.browser, served.baseline.url, 'baseline');
     const results = new Map<string, Sample[]>(sizes.map(([label]) => [label, []]));
+    const baseline: number[] = [];
     for (let i = 0; i < PAIRS; i++) {
+      baseline.push((await firstText(served.browser, served.baseline.url, 'baseline')).textMs);
       for (const [label, n] of sizes) results.get(label)!.push(await sample(served, n));
       process.stdout.write(`round ${i + 1}/${PAIRS} done\n`);
     }
+    const baseText = median(baseline);
     const rows: Row[] = [];
     const at = (label: string, key: keyof Sample) => median(results.get(label)!.map((s) => s[key]));
     for (const [label] of sizes) {
@@ -135,16 +179,24 @@ async function main(): Promise<void> {
         ['codes list', 'codes', 'codeRows'],
         ['contact log', 'log', 'logRows'],
       ] as const) {
+        const large = label.startsWith('1,000');
         rows.push({
-          figure: `${list}, ${label}: reply → rows (${at(label, drawn)} rows in the DOM)`,
+          figure: `${list}, ${label}: reply → rows painted (${at(label, drawn)} rows on the screen)`,
           app: ms(at(label, key)),
-          baseline: '—',
-          ratio: label.startsWith('1,000') ? `${(at(label, key) / at('30 each', key)).toFixed(2)} of 30` : '',
-          goal: label.startsWith('1,000') ? `≤ ${GOAL_MS} ms, ≤ 1.20 of 30` : `≤ ${GOAL_MS} ms`,
+          baseline: ms(baseText),
+          ratio:
+            (at(label, key) / baseText).toFixed(2) +
+            (large ? `; ${(at(label, key) / at('30 each', key)).toFixed(2)} of 30` : ''),
+          goal:
+            `≤ ${GOAL_MS} ms, ≤ ${GOAL_OF_BASELINE.toFixed(2)}` +
+            (large ? `; ≤ ${GOAL_OF_30.toFixed(2)} of 30` : ''),
         });
       }
     }
-    printTable(`Lists in the web preview, median of ${PAIRS} runs, ${CPU_SLOWDOWN}× CPU slowdown`, rows);
+    printTable(
+      `Lists in the web preview, median of ${PAIRS} runs, ${CPU_SLOWDOWN}× CPU slowdown; baseline: its first text painted, same run`,
+      rows,
+    );
   } finally {
     await served.stop();
   }

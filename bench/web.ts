@@ -1,6 +1,7 @@
-// Start-up of the web preview against the baseline app, in one run, loads in turns:
-// the web JS gzip, all bytes before the first screen, the first meaningful text and a
-// time-to-interactive proxy, each at a 4× CPU slowdown with a cold cache. Run: npm run bench:web
+// Start-up of the web preview against the baseline app, in one run, loads in turns: the web JS
+// gzip, all bytes before the first screen, the first meaningful text and a returning owner's code
+// rows, each by the browser's own paint timing at a 4× CPU slowdown with a cold cache; then
+// Lighthouse's mobile run, signed out and with a stored session. Run: npm run bench:web
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,7 +11,6 @@ import type { Browser } from 'playwright-core';
 import {
   CPU_SLOWDOWN,
   freshTab,
-  SLOW_4G,
   kib,
   median,
   mib,
@@ -19,123 +19,29 @@ import {
   printTable,
   ratio,
   serveBoth,
+  storedSession,
+  type Row,
+  type StoredSession,
 } from './harness';
+import { startLighthouse, type Audit } from './lighthouse';
+import { firstText, paintOf, watchPaints, type Load } from './paint';
 
 /** The text that tells each app has shown its first real screen. */
 const APP_TEXT = 'Continue with Google';
 const BASELINE_TEXT = 'baseline';
+/** A code's row, by the label of its button. */
+const CODE_ROW = '[aria-label^="Open "]';
 
-// Lighthouse's definition, measured here: from the first contentful paint, the first 5 s window
-// with no long task and at most two requests in flight; interactive at the end of the long task
-// before it.
-const QUIET_MS = 5000;
-const TTI_CAP_MS = 60000;
+/** Lighthouse's pairs; each is three runs (the app signed out, signed in, the baseline). */
+const LIGHTHOUSE_PAIRS = Number(process.env.BENCH_LIGHTHOUSE_PAIRS) || 5;
 
-/**
- * Runs in the page before its own script: notes when the text first shows and every long task.
- * Plain text, so that the TypeScript runner's helpers never end up in the page.
- */
-const observe = (marker: string) => `(() => {
-  const b = (window.__bench = { text: null, longTasks: [] });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.startTime + e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-  const observer = new MutationObserver(() => {
-    if (b.text !== null || !document.body || !(document.body.textContent || '').includes(${JSON.stringify(marker)})) return;
-    b.text = -1;
-    observer.disconnect();
-    // The frame after the text went into the DOM is when it can be painted.
-    requestAnimationFrame(() => (b.text = performance.now()));
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-})();`;
-
-type Load = { textMs: number; bytes: number; ttiMs: number; slowTextMs?: number };
-
-async function load(
-  browser: Browser,
-  origin: string,
-  marker: string,
-  network?: typeof SLOW_4G,
-): Promise<Load> {
-  const { context, page, cdp } = await freshTab(browser, origin, CPU_SLOWDOWN, network);
+/** A returning owner's cold load, with the stored session: the first paint of a code's row. */
+async function loadSignedIn(browser: Browser, origin: string, session: StoredSession): Promise<number> {
+  const { context, page } = await freshTab(browser, origin, CPU_SLOWDOWN, undefined, session);
   try {
-    // Requests in flight, on the page's clock (CDP times are seconds on the same monotonic base).
-    let zero = 0;
-    const open = new Map<string, number>();
-    const spans: [number, number][] = [];
-    cdp.on('Network.requestWillBeSent', (e) => {
-      if (!zero && e.type === 'Document') zero = e.timestamp;
-      open.set(e.requestId, e.timestamp);
-    });
-    const close = (e: { requestId: string; timestamp: number }) => {
-      const start = open.get(e.requestId);
-      if (start === undefined) return;
-      open.delete(e.requestId);
-      spans.push([(start - zero) * 1000, (e.timestamp - zero) * 1000]);
-    };
-    cdp.on('Network.loadingFinished', close);
-    cdp.on('Network.loadingFailed', close);
-
-    await page.addInitScript(observe(marker));
+    await page.addInitScript(watchPaints({ rows: { within: CODE_ROW } }));
     await page.goto('/');
-    await page.waitForFunction(() => (window as any).__bench.text > 0, undefined, { timeout: 120000 });
-    const { textMs, bytes, fcp } = await page.evaluate(() => {
-      const b = (window as any).__bench;
-      const entries = [
-        ...performance.getEntriesByType('navigation'),
-        ...performance.getEntriesByType('resource'),
-      ] as PerformanceResourceTiming[];
-      return {
-        textMs: b.text as number,
-        bytes: entries.filter((e) => e.responseEnd <= b.text).reduce((n, e) => n + e.transferSize, 0),
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? b.text,
-      };
-    });
-
-    let ttiMs = NaN;
-    while (network) {
-      const { now, longTasks } = await page.evaluate(() => ({
-        now: performance.now(),
-        longTasks: (window as any).__bench.longTasks as [number, number][],
-      }));
-      const inFlight: [number, number][] = [
-        ...spans,
-        ...[...open.values()].map((s) => [(s - zero) * 1000, Infinity] as [number, number]),
-      ];
-      // A quiet window starts at the first paint, at the end of a long task or when a request ends.
-      const candidates = [fcp, ...longTasks.map(([, end]) => end), ...spans.map(([, end]) => end)]
-        .filter((t) => t >= fcp)
-        .sort((a, b) => a - b);
-      const quiet = (from: number) => {
-        const to = from + QUIET_MS;
-        if (longTasks.some(([s, e]) => s < to && e > from)) return false;
-        // The most requests in flight at any moment of the window.
-        const edges = inFlight
-          .filter(([s, e]) => s < to && e > from)
-          .flatMap(
-            ([s, e]) =>
-              [
-                [Math.max(s, from), 1],
-                [e, -1],
-              ] as [number, number][],
-          )
-          .sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-        let n = 0;
-        for (const [, d] of edges) if ((n += d) > 2) return false;
-        return true;
-      };
-      const found = candidates.find((c) => c + QUIET_MS <= now && quiet(c));
-      if (found !== undefined) {
-        ttiMs = Math.max(fcp, ...longTasks.map(([, end]) => end).filter((end) => end <= found));
-        break;
-      }
-      if (now > TTI_CAP_MS) {
-        break;
-      }
-      await page.waitForTimeout(500);
-    }
-    return { textMs, bytes, ttiMs };
+    return await paintOf(page, 'rows');
   } finally {
     await context.close();
   }
@@ -157,65 +63,117 @@ function jsGzip(dir: string): number {
 async function main(): Promise<void> {
   const served = await serveBoth();
   try {
+    const session = await storedSession(served.browser, served.app.url);
     const appLoads: Load[] = [];
     const baseLoads: Load[] = [];
+    const rowLoads: number[] = [];
     // One load of each first, not counted: it warms the server and the browser, not the page's cache.
-    await load(served.browser, served.app.url, APP_TEXT);
-    await load(served.browser, served.baseline.url, BASELINE_TEXT);
-    // Each sample is two loads: one on the loopback as it is, for the first text and the bytes; one
-    // on Lighthouse's slow 4G, for the time to interactive, as Lighthouse's mobile run would see it.
-    const sample = async (url: string, marker: string): Promise<Load> => {
-      const plain = await load(served.browser, url, marker);
-      const slow = await load(served.browser, url, marker, SLOW_4G);
-      return { ...plain, ttiMs: slow.ttiMs, slowTextMs: slow.textMs };
-    };
+    await firstText(served.browser, served.app.url, APP_TEXT);
+    await loadSignedIn(served.browser, served.app.url, session);
+    await firstText(served.browser, served.baseline.url, BASELINE_TEXT);
     for (let i = 0; i < PAIRS; i++) {
       // Alternate which one goes first, so drifting load on the machine hits both alike.
       const order = i % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
       for (const which of order) {
-        if (which === 'app') appLoads.push(await sample(served.app.url, APP_TEXT));
-        else baseLoads.push(await sample(served.baseline.url, BASELINE_TEXT));
+        if (which === 'baseline')
+          baseLoads.push(await firstText(served.browser, served.baseline.url, BASELINE_TEXT));
+        else {
+          appLoads.push(await firstText(served.browser, served.app.url, APP_TEXT));
+          rowLoads.push(await loadSignedIn(served.browser, served.app.url, session));
+        }
       }
       process.stdout.write(`pair ${i + 1}/${PAIRS} done\n`);
     }
-    const pick = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key] ?? NaN));
+    await served.browser.close();
+
+    const audits = { out: [] as Audit[], in: [] as Audit[], base: [] as Audit[] };
+    const lighthouse = await startLighthouse();
+    try {
+      for (let i = 0; i < LIGHTHOUSE_PAIRS; i++) {
+        const runs: [keyof typeof audits, string, StoredSession | null][] = [
+          ['out', served.app.url, null],
+          ['in', served.app.url, session],
+          ['base', served.baseline.url, null],
+        ];
+        if (i % 2) runs.reverse();
+        for (const [key, url, storage] of runs) {
+          const audit = await lighthouse.run(url, storage);
+          // A run with the stored session that never asked for the codes measured the login screen.
+          if (storage && !audit.requests.some((u) => u.endsWith('/api/assets/mine'))) {
+            throw new Error('Lighthouse: the stored session was not restored (no request for the codes)');
+          }
+          audits[key].push(audit);
+          if (i === 0) console.log(`Lighthouse ${key}: LCP element "${audit.lcpElement}"`);
+        }
+        process.stdout.write(`Lighthouse pair ${i + 1}/${LIGHTHOUSE_PAIRS} done\n`);
+      }
+    } finally {
+      await lighthouse.stop();
+    }
+
+    const pick = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key]));
+    const baseText = pick(baseLoads, 'textMs');
     const appGzip = jsGzip(served.app.options.staticDir!);
     const baseGzip = jsGzip(served.baseline.options.staticDir!);
-    const figures: [string, number, number, (n: number) => string, string][] = [
-      ['web JS, gzip', appGzip, baseGzip, kib, ''],
-      ['all bytes before the first screen', pick(appLoads, 'bytes'), pick(baseLoads, 'bytes'), mib, ''],
-      [
-        `first meaningful text ("${APP_TEXT}" / "${BASELINE_TEXT}")`,
-        pick(appLoads, 'textMs'),
-        pick(baseLoads, 'textMs'),
-        ms,
-        '≤ 0.80',
-      ],
-      [
-        'first meaningful text on slow 4G',
-        pick(appLoads, 'slowTextMs'),
-        pick(baseLoads, 'slowTextMs'),
-        ms,
-        '',
-      ],
-      [
-        'time to interactive on slow 4G (Lighthouse-style, see README)',
-        pick(appLoads, 'ttiMs'),
-        pick(baseLoads, 'ttiMs'),
-        ms,
-        '≤ 1.00',
-      ],
-    ];
+    const row = (figure: string, a: number, b: number, fmt: (n: number) => string, goal: string): Row => ({
+      figure,
+      app: fmt(a),
+      baseline: fmt(b),
+      ratio: ratio(a, b),
+      goal,
+    });
     printTable(
-      `Web start-up, median of ${PAIRS} alternating pairs, ${CPU_SLOWDOWN}× CPU slowdown, cold cache`,
-      figures.map(([figure, a, b, fmt, goal]) => ({
-        figure,
-        app: fmt(a),
-        baseline: fmt(b),
-        ratio: ratio(a, b),
-        goal,
-      })),
+      `Web start-up, median of ${PAIRS} alternating pairs, ${CPU_SLOWDOWN}× CPU slowdown, cold cache, paint times from the browser (Element Timing)`,
+      [
+        row('web JS, gzip', appGzip, baseGzip, kib, ''),
+        row('all bytes before the first text', pick(appLoads, 'bytes'), pick(baseLoads, 'bytes'), mib, ''),
+        row(
+          'first contentful paint (paint timing)',
+          pick(appLoads, 'fcpMs'),
+          pick(baseLoads, 'fcpMs'),
+          ms,
+          '',
+        ),
+        row(
+          `signed out: first text painted ("${APP_TEXT}" / "${BASELINE_TEXT}")`,
+          pick(appLoads, 'textMs'),
+          baseText,
+          ms,
+          '≤ 0.70',
+        ),
+        row(
+          "stored session: page load → first code row painted / the baseline's first text",
+          median(rowLoads),
+          baseText,
+          ms,
+          '≤ 1.00',
+        ),
+      ],
     );
+    const lh = (list: Audit[], key: 'tti' | 'lcp' | 'fcp' | 'tbt' | 'score') =>
+      median(list.map((a) => a[key]));
+    const lhRows: Row[] = [];
+    for (const [label, list, goal] of [
+      ['signed out', audits.out, ''],
+      ['signed in (stored session)', audits.in, '≤ 1.00'],
+    ] as const) {
+      lhRows.push(row(`${label}: time to interactive`, lh(list, 'tti'), lh(audits.base, 'tti'), ms, goal));
+      lhRows.push(row(`${label}: largest contentful paint`, lh(list, 'lcp'), lh(audits.base, 'lcp'), ms, ''));
+      lhRows.push(row(`${label}: total blocking time`, lh(list, 'tbt'), lh(audits.base, 'tbt'), ms, ''));
+      lhRows.push({
+        figure: `${label}: performance score`,
+        app: String(lh(list, 'score')),
+        baseline: String(lh(audits.base, 'score')),
+        ratio: '',
+        goal: goal ? "≥ the baseline's" : '',
+      });
+    }
+    printTable(
+      `Lighthouse 12, mobile (simulated slow 4G, 4× CPU), median of ${LIGHTHOUSE_PAIRS} runs each, alternating`,
+      lhRows,
+    );
+    const warnings = new Set([...audits.out, ...audits.in, ...audits.base].flatMap((a) => a.warnings));
+    for (const warning of warnings) console.log(`Lighthouse warned: ${warning}`);
   } finally {
     await served.stop();
   }

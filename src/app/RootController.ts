@@ -55,6 +55,8 @@ export type RootHooks = {
   attachPushTokenRefresh?(): () => void;
   /** After the owner signed out: stops receiving notifications where the app itself receives them. */
   stopPushDelivery?(): void;
+  /** As the startup restore begins: fetches what the app stage needs, if it is likely to follow. */
+  preloadAppStage?(): void;
 };
 
 export const noHooks: RootHooks = {
@@ -128,6 +130,7 @@ export class RootController {
       () => this.set({ typefaces: 'failed' }),
     );
     void this.startupRestore();
+    this.hooks.preloadAppStage?.();
     setUnauthorizedHandler(this.handleUnauthorized);
     this.hooks.startUrlHandling(this);
     this.hooks.attachCallRouting(this.routeCall, this.showMissedCalls);
