@@ -6,6 +6,7 @@ import {
   stopPushDelivery,
 } from '../notifications/push';
 import { noHooks, RootController } from './RootController';
+import { preloadShellForStoredSession } from './shellStage';
 
 /** The app's one root controller, created once per process. */
 export const root = new RootController({
@@ -15,4 +16,5 @@ export const root = new RootController({
   attachCallRouting: (onCall, onMissedCall) => void attachCallRouting(onCall, onMissedCall),
   attachPushTokenRefresh,
   stopPushDelivery,
+  preloadAppStage: preloadShellForStoredSession,
 });

@@ -2,3 +2,5 @@
 export { Shell as ShellStage } from './Shell';
 
 export function preloadShell(): void {}
+
+export function preloadShellForStoredSession(): void {}

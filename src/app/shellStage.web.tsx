@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 
+import { getStoredSession } from '../service';
 import { BootScreen } from './BootScreen';
 import type { Shell } from './Shell';
 
@@ -24,6 +25,19 @@ const LazyShell = lazy(loadShell);
 
 export function preloadShell(): void {
   void loadShell().catch(() => {});
+}
+
+/**
+ * A stored session most likely opens the shell: its chunk is fetched while the session is checked
+ * with the service, not after the check.
+ */
+export function preloadShellForStoredSession(): void {
+  getStoredSession().then(
+    (record) => {
+      if (record) preloadShell();
+    },
+    () => {},
+  );
 }
 
 export function ShellStage(props: ComponentProps<typeof Shell>) {

@@ -14,5 +14,12 @@ export {
   type ButtonPreset,
 } from './button';
 export { showToast, ToastHost, TOAST_DURATION_MS, type ToastKind } from './toast';
-export { RetryBanner, EmptyState, InlineError, fullMessageStyles } from './listStates';
+export {
+  RetryBanner,
+  EmptyState,
+  InlineError,
+  fullMessageStyles,
+  rowsToFill,
+  useVirtualised,
+} from './listStates';
 export { SkeletonBar, CodesSkeleton, HistorySkeleton, SWEEP_MS, SWEEP_FROM, SWEEP_TO } from './skeleton';

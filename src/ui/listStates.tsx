@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './button';
 
@@ -6,6 +7,28 @@ import { Inbox, RotateCw } from './icons';
 import { brand, fs, radius, spacing } from './tokens';
 
 const red = brand.pill.red;
+
+/** How many rows at least `minRowHeight` high it takes to fill the window. */
+export function rowsToFill(minRowHeight: number): number {
+  return Math.max(1, Math.ceil(Dimensions.get('window').height / minRowHeight));
+}
+
+/**
+ * Whether a list of `count` rows is drawn virtualised. A list is first drawn as plain rows, as many
+ * as fill the window, in one pass: the virtualised list measures its rows over several passes, each
+ * with a forced layout, before any of them is painted. A list longer than that turns virtualised in
+ * the frame after, once its first rows are on the screen, and stays so; a shorter one never needs to.
+ */
+export function useVirtualised(count: number, fill: number): boolean {
+  const [virtual, setVirtual] = useState(false);
+  const needed = count > fill;
+  useEffect(() => {
+    if (virtual || !needed) return;
+    const frame = requestAnimationFrame(() => setVirtual(true));
+    return () => cancelAnimationFrame(frame);
+  }, [virtual, needed]);
+  return virtual;
+}
 
 /** A failed refresh over data that stays shown. The banner only reports the press. */
 export function RetryBanner({ message, onRetry }: { message: string; onRetry: () => void }) {

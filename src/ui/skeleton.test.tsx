@@ -99,13 +99,24 @@ describe.each([
   ['CodesSkeleton', CodesSkeleton, 15, 'codes-skeleton'],
   ['HistorySkeleton', HistorySkeleton, 16, 'history-skeleton'],
 ])('%s', (_name, Skeleton, bars, testID) => {
-  it(`runs ${bars} loops, one per bar, and stops them all when removed`, () => {
+  it(`sweeps its ${bars} bars with one loop, started once and stopped when removed`, () => {
     const { loops } = watchLoops();
     const view = render(<Skeleton />);
-    expect(loops).toHaveLength(bars);
-    expect(loops.every((loop) => loop.start.mock.calls.length === 1)).toBe(true);
+    // Every band moves with the same value, so they stand at the same place in every frame.
+    const bands = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === Animated.View);
+    expect(bands).toHaveLength(bars);
+    const offsets = new Set(
+      bands.map((band: { props: { style?: unknown } }) => {
+        const style = StyleSheet.flatten(band.props.style as ViewStyle);
+        return (style.transform as unknown as Record<string, unknown>[]).find((step) => 'translateX' in step)
+          ?.translateX;
+      }),
+    );
+    expect(offsets.size).toBe(1);
+    expect(loops).toHaveLength(1);
+    expect(loops[0].start).toHaveBeenCalledTimes(1);
     view.unmount();
-    expect(loops.every((loop) => loop.stop.mock.calls.length === 1)).toBe(true);
+    expect(loops[0].stop).toHaveBeenCalledTimes(1);
   });
 
   it('carries no text and no accessibility label', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -19,24 +19,18 @@ export const SWEEP_TO = 320;
 const BAND_WIDTH = 140;
 const BAND_OVERHANG = 6;
 
+/** The band's offset of a group's one sweep; null outside a group. */
+const SweepContext = createContext<Animated.AnimatedInterpolation<number> | null>(null);
+
 /**
- * A muted bar with a highlight band sweeping across it. On the device the loop runs on the native
+ * One endless sweep while `running`: its band offset. On the device the loop runs on the native
  * driver, so the JS thread only starts and stops it.
  */
-export function SkeletonBar({
-  width,
-  height = 12,
-  radius = 6,
-  style,
-}: {
-  width: DimensionValue;
-  height?: number;
-  radius?: number;
-  style?: StyleProp<ViewStyle>;
-}) {
+function useSweep(running: boolean): Animated.AnimatedInterpolation<number> {
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
+    if (!running) return;
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -50,12 +44,38 @@ export function SkeletonBar({
     );
     loop.start();
     return () => loop.stop();
-  }, [progress]);
+  }, [progress, running]);
 
-  const translateX = useMemo(
+  return useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [SWEEP_FROM, SWEEP_TO] }),
     [progress],
   );
+}
+
+/**
+ * Bars inside share one sweep: one loop for the whole placeholder, not one per bar, which on the web
+ * (no native driver) would each take the JS thread every frame.
+ */
+export function SkeletonGroup({ children }: { children: ReactNode }) {
+  const sweep = useSweep(true);
+  return <SweepContext.Provider value={sweep}>{children}</SweepContext.Provider>;
+}
+
+/** A muted bar with a highlight band sweeping across it: its group's sweep, or one of its own. */
+export function SkeletonBar({
+  width,
+  height = 12,
+  radius = 6,
+  style,
+}: {
+  width: DimensionValue;
+  height?: number;
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const shared = useContext(SweepContext);
+  const own = useSweep(shared === null);
+  const translateX = shared ?? own;
 
   return (
     <View style={[styles.bar, { width, height, borderRadius: radius }, style]}>
@@ -73,41 +93,45 @@ const hidden = {
 /** Placeholder for the top of the codes list while its first load runs. */
 export function CodesSkeleton() {
   return (
-    <View {...hidden} style={styles.codes} testID="codes-skeleton">
-      <View style={styles.topRow}>
-        <SkeletonBar width={64} height={20} radius={radii.pill} />
-        <SkeletonBar width={72} height={10} radius={4} />
-      </View>
-      <SkeletonBar width="100%" height={38} radius={radii.lg} style={styles.search} />
-      {[0, 1, 2].map((i) => (
-        <View key={i} style={[styles.card, i > 0 && styles.cardGap]}>
-          <SkeletonBar width={40} height={40} radius={radii.lg} />
-          <View style={styles.column}>
-            <SkeletonBar width="58%" height={13} />
-            <SkeletonBar width="42%" height={11} style={styles.below} />
-            <SkeletonBar width="30%" height={10} style={styles.below} />
-          </View>
+    <SkeletonGroup>
+      <View {...hidden} style={styles.codes} testID="codes-skeleton">
+        <View style={styles.topRow}>
+          <SkeletonBar width={64} height={20} radius={radii.pill} />
+          <SkeletonBar width={72} height={10} radius={4} />
         </View>
-      ))}
-    </View>
+        <SkeletonBar width="100%" height={38} radius={radii.lg} style={styles.search} />
+        {[0, 1, 2].map((i) => (
+          <View key={i} style={[styles.card, i > 0 && styles.cardGap]}>
+            <SkeletonBar width={40} height={40} radius={radii.lg} />
+            <View style={styles.column}>
+              <SkeletonBar width="58%" height={13} />
+              <SkeletonBar width="42%" height={11} style={styles.below} />
+              <SkeletonBar width="30%" height={10} style={styles.below} />
+            </View>
+          </View>
+        ))}
+      </View>
+    </SkeletonGroup>
   );
 }
 
 /** Placeholder for the rows of the contact log while its first load runs. */
 export function HistorySkeleton() {
   return (
-    <View {...hidden} style={styles.history} testID="history-skeleton">
-      {[0, 1, 2, 3].map((index) => (
-        <View key={index} style={[styles.historyRow, index > 0 && styles.historyRowGap]}>
-          <SkeletonBar width={36} height={36} radius={18} />
-          <View style={styles.column}>
-            <SkeletonBar width={120 + 14 * index} height={12} />
-            <SkeletonBar width={96} height={10} style={styles.below} />
+    <SkeletonGroup>
+      <View {...hidden} style={styles.history} testID="history-skeleton">
+        {[0, 1, 2, 3].map((index) => (
+          <View key={index} style={[styles.historyRow, index > 0 && styles.historyRowGap]}>
+            <SkeletonBar width={36} height={36} radius={18} />
+            <View style={styles.column}>
+              <SkeletonBar width={120 + 14 * index} height={12} />
+              <SkeletonBar width={96} height={10} style={styles.below} />
+            </View>
+            <SkeletonBar width={52} height={20} radius={radii.pill} />
           </View>
-          <SkeletonBar width={52} height={20} radius={radii.pill} />
-        </View>
-      ))}
-    </View>
+        ))}
+      </View>
+    </SkeletonGroup>
   );
 }
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { Dimensions, RefreshControl } from 'react-native';
 
 import { installFakeService } from '../../../test/fakeService';
-import { passFrame } from '../../../test/frames';
+import { holdFrames, passFrame } from '../../../test/frames';
 import { PORTAL_HOST } from '../../config';
 import type { CodeRecord } from '../../service/types';
 import { CodesSkeleton, Pill } from '../../ui';
@@ -401,5 +402,31 @@ describe('CodesScreen long lists', () => {
     expect(rows.length).toBeLessThanOrEqual(most);
     expect(rows[0]).toBe('Open Car 0');
     expect(screen.getByText(`${n} codes`)).toBeTruthy();
+  });
+});
+
+describe('CodesScreen first rows', () => {
+  // The window of jest's renderer is 1334 high: 17 rows of at least 80 fill it.
+  const FILL = Math.ceil(Dimensions.get('window').height / 80);
+
+  it.each([
+    ['3 codes: plain rows, never the virtualised list', 3, 3, false],
+    [`1,000 codes: the ${FILL} that fill the window, then the virtualised list`, 1000, FILL, true],
+  ])('%s', async (_label, n, first, virtualised) => {
+    const service = installFakeService();
+    const held = service.on('GET', PATH).hold();
+    show();
+    await settle();
+    const frames = holdFrames();
+    // The reply's own pass draws the rows, with no list to measure them.
+    await act(async () => held.reply(200, { codes: manyCodes(n) }));
+    expect(rowLabels()).toEqual(Array.from({ length: first }, (_, i) => `Open Car ${i}`));
+    expect(screen.UNSAFE_queryAllByType(FlashList)).toHaveLength(0);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    await frames.release();
+    await passFrame();
+    expect(screen.UNSAFE_queryAllByType(FlashList)).toHaveLength(virtualised ? 1 : 0);
+    expect(rowLabels()[0]).toBe('Open Car 0');
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PORTAL_HOST } from '../../config';
 import { fetchMyCodes } from '../../service/api';
@@ -14,7 +14,9 @@ import {
   Kicker,
   Pill,
   RetryBanner,
+  rowsToFill,
   TOUCH_SLOP,
+  useVirtualised,
 } from '../../ui';
 import { Plus, QrCode, RotateCw, Search } from '../../ui/icons';
 import { brand, fs, mono, radius, spacing } from '../../ui/tokens';
@@ -31,6 +33,7 @@ import {
   type CodeRow,
 } from './codeFormat';
 import { useMountedRef } from '../useMounted';
+import { RefreshControl } from '../../platform/refreshControl';
 
 export type CodesLoadOutcome = { type: 'ok'; codes: CodeRecord[] } | { type: 'failed'; message: string };
 
@@ -193,24 +196,44 @@ function CodeList({
     ({ item }) => <CodeRowView code={item.code} onOpen={onOpen} />,
     [onOpen],
   );
+  const fill = rowsToFill(MIN_ROW_HEIGHT);
+  const virtual = useVirtualised(rows.length, fill);
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
+  const noMatches = (
+    <EmptyState
+      title="No matches"
+      body={`Nothing matches "${query}". Try a different alias, plate, or code id.`}
+    />
+  );
+  if (!virtual) {
+    return (
+      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.listContent}>
+        {rows.length === 0
+          ? noMatches
+          : rows.slice(0, fill).map((row, i) => (
+              <Fragment key={row.key}>
+                {i > 0 ? <RowGap /> : null}
+                <CodeRowView code={row.code} onOpen={onOpen} />
+              </Fragment>
+            ))}
+      </ScrollView>
+    );
+  }
   return (
     <FlashList
       data={rows}
       keyExtractor={rowKey}
       renderItem={renderItem}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
+      refreshControl={refreshControl}
       ItemSeparatorComponent={RowGap}
       contentContainerStyle={styles.listContent}
-      ListEmptyComponent={
-        <EmptyState
-          title="No matches"
-          body={`Nothing matches "${query}". Try a different alias, plate, or code id.`}
-        />
-      }
+      ListEmptyComponent={noMatches}
     />
   );
 }
+
+/** A row's least height, with the gap below it: its three lines of text at the smallest scale. */
+const MIN_ROW_HEIGHT = 80;
 
 const rowKey = (row: CodeRow) => row.key;
 

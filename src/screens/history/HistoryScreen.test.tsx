@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { Dimensions, RefreshControl } from 'react-native';
 
 import { installFakeService } from '../../../test/fakeService';
-import { passFrame } from '../../../test/frames';
+import { holdFrames, passFrame } from '../../../test/frames';
 import type { ContactEntry } from '../../service';
 import { Pill } from '../../ui';
 import { HistoryScreen } from './HistoryScreen';
@@ -272,9 +273,37 @@ it('draws only the rows in view of a long log', async () => {
   installFakeService().on('GET', PATH).reply(200, { entries });
   render(<HistoryScreen />);
   await settle();
+  // The list turns virtualised a frame after the first rows, and marks itself loaded a frame later.
+  await passFrame();
   expect(view().count).toBe('300 events');
   const drawn = screen.getAllByText(/^CODE/).map((t) => t.props.children);
   expect(drawn[0]).toBe('CODE0000');
   expect(drawn.length).toBeGreaterThan(5);
   expect(drawn.length).toBeLessThan(50);
+});
+
+describe('the first rows', () => {
+  // The window of jest's renderer is 1334 high: 23 rows of at least 60 fill it.
+  const FILL = Math.ceil(Dimensions.get('window').height / 60);
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => entry({ qrcodeId: `CODE${String(i).padStart(4, '0')}` }));
+
+  it.each([
+    ['12 entries: plain rows, never the virtualised list', 12, 12, false],
+    [`300 entries: the ${FILL} that fill the window, then the virtualised list`, 300, FILL, true],
+  ])('%s', async (_label, n, first, virtualised) => {
+    const service = installFakeService();
+    const held = service.on('GET', PATH).hold();
+    render(<HistoryScreen />);
+    const frames = holdFrames();
+    await act(async () => held.reply(200, { entries: many(n) }));
+    expect(view()).toMatchObject({ list: true, rows: first, count: `${n} events`, skeleton: false });
+    expect(screen.UNSAFE_queryAllByType(FlashList)).toHaveLength(0);
+    expect(indicator().props.refreshing).toBe(false);
+    await frames.release();
+    await passFrame();
+    expect(screen.UNSAFE_queryAllByType(FlashList)).toHaveLength(virtualised ? 1 : 0);
+    expect(screen.getAllByText(/^CODE/)[0].props.children).toBe('CODE0000');
+    expect(indicator().props.refreshing).toBe(false);
+  });
 });

@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Fragment, memo, useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ContactEntry } from '../../service';
 import {
@@ -9,6 +9,8 @@ import {
   HistorySkeleton,
   Pill,
   RetryBanner,
+  rowsToFill,
+  useVirtualised,
   brand,
   cardSurface,
   font,
@@ -28,6 +30,7 @@ import {
   rowKey,
 } from './contacts';
 import { useMountedRef } from '../useMounted';
+import { RefreshControl } from '../../platform/refreshControl';
 
 /** The messages tab: the read-only log of contact attempts, loaded afresh each time it is shown. */
 export function HistoryScreen() {
@@ -66,6 +69,9 @@ export function HistoryScreen() {
 
   const pullToRefresh = useCallback(() => void loadContacts(true), [loadContacts]);
   const count = list?.length ?? 0;
+  const fill = rowsToFill(MIN_ROW_HEIGHT);
+  const virtual = useVirtualised(count, fill);
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />;
 
   return (
     <View style={styles.screen}>
@@ -94,17 +100,25 @@ export function HistoryScreen() {
             <View style={styles.listBox}>
               {/* No row takes focus, so the browser makes the scrolling list itself a Tab stop, for
                   scrolling by keys: a named region, so that the stop says what it is. */}
-              <FlashList
-                testID="contact-list"
-                role="region"
-                accessibilityLabel="Contact attempts"
-                data={list ?? []}
-                keyExtractor={rowKey}
-                renderItem={renderContact}
-                ItemSeparatorComponent={Divider}
-                refreshing={refreshing}
-                onRefresh={pullToRefresh}
-              />
+              {virtual ? (
+                <FlashList
+                  {...listRegion}
+                  data={list ?? []}
+                  keyExtractor={rowKey}
+                  renderItem={renderContact}
+                  ItemSeparatorComponent={Divider}
+                  refreshControl={refreshControl}
+                />
+              ) : (
+                <ScrollView {...listRegion} refreshControl={refreshControl}>
+                  {(list ?? []).slice(0, fill).map((entry, index) => (
+                    <Fragment key={rowKey(entry, index)}>
+                      {index > 0 ? <Divider /> : null}
+                      <ContactRow entry={entry} />
+                    </Fragment>
+                  ))}
+                </ScrollView>
+              )}
             </View>
           </>
         )}
@@ -118,6 +132,15 @@ export function HistoryScreen() {
     </View>
   );
 }
+
+const listRegion = {
+  testID: 'contact-list',
+  role: 'region',
+  accessibilityLabel: 'Contact attempts',
+} as const;
+
+/** A row's least height, with the line below it: its icon and padding. */
+const MIN_ROW_HEIGHT = 60;
 
 function Divider() {
   return <View style={styles.divider} />;
