@@ -186,10 +186,10 @@ describe('the accessibility tree of every screen', () => {
     await audit.screen(page, 'sticker request', button(page, 'Back'), 'Add code', 'Get another Tarvix code');
     await button(page, 'Back').click();
 
-    // This browser has no camera: the scanner asks for one.
+    // This browser has no camera: the scanner says so.
     await button(page, 'Scan').click();
-    const allow = button(page, 'Allow camera');
-    await audit.screen(page, 'scanner without a camera', allow, 'Scan to bind', 'Camera access needed');
+    const again = button(page, 'Try again');
+    await audit.screen(page, 'scanner without a camera', again, 'Scan to bind', 'No camera found');
     await page.goBack();
 
     await button(page, 'Messages').click();

@@ -146,6 +146,29 @@ describe('calls in the web preview', () => {
     await notice.waitFor({ state: 'detached' });
   });
 
+  it('the Me tab says calls reach the preview, and its test ring shows in the tray without opening a call', async () => {
+    const page = await freshPage();
+    await signIn(page);
+    await button(page, 'Me').click();
+    const card = page.getByTestId('call-reach');
+    await card.getByText('Calls reach this phone', { exact: true }).waitFor();
+    await card.getByText('Allowed', { exact: true }).waitFor();
+    await card.getByText('Calls are sent to this phone', { exact: true }).waitFor();
+    await card.getByText('Receiving calls', { exact: true }).waitFor();
+    assert.equal(await card.getByText('Call channel rings').count(), 0, 'the preview has no channels');
+
+    await button(page, 'Test ring').click();
+    const banner = page.getByRole('button', {
+      name: "Notification: Test ring This is how a finder's call rings on this phone",
+    });
+    await banner.waitFor();
+    await banner.click();
+    await banner.waitFor({ state: 'detached' });
+    await nextFrames(page);
+    assert.equal(await appText(page, 'INCOMING CALL').count(), 0, 'a test ring is no call');
+    await card.getByText('Calls reach this phone', { exact: true }).waitFor();
+  });
+
   it("the browser's Back clears a ringing call first: the codes list stays, the banner stays, the browser stays", async () => {
     const page = await freshPage();
     // A page before the preview, which a Back that the app left unhandled would return to.

@@ -10,7 +10,7 @@ import {
 } from '../auth/login';
 import { errorText } from '../auth/logText';
 import { clip, log } from '../log';
-import type { CallData, PushRegistrationResult } from '../notifications/types';
+import type { CallData, PushOutcome, PushRegistrationResult } from '../notifications/types';
 import { getStoredSession, setUnauthorizedHandler } from '../service';
 import type { CodeRecord } from '../service/types';
 import { showToast } from '../ui/toast';
@@ -33,6 +33,7 @@ export type RootState = {
   email: string | null;
   call: CallData | null;
   pushRetryPending: boolean;
+  pushOutcome: PushOutcome;
   typefaces: TypefaceState;
   activeTab: Tab;
   overlay: Overlay;
@@ -72,6 +73,7 @@ const INITIAL: RootState = {
   email: null,
   call: null,
   pushRetryPending: false,
+  pushOutcome: 'pending',
   typefaces: 'loading',
   activeTab: 'codes',
   overlay: NO_OVERLAY,
@@ -103,6 +105,7 @@ export class RootController {
       attachTokenRefresh: hooks.attachPushTokenRefresh,
       retryPending: () => this.state.pushRetryPending,
       setRetryPending: (pushRetryPending) => this.set({ pushRetryPending }),
+      setOutcome: (pushOutcome) => this.set({ pushOutcome }),
       stopDelivery: () => hooks.stopPushDelivery?.(),
     });
   }

@@ -59,19 +59,23 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('startPushRegistration and the retry flag', () => {
   it.each([
-    ['registered', false, { type: 'registered', pushToken: 't' }],
-    ['permission-denied', false, { type: 'permission-denied' }],
-    ['no-token', true, { type: 'no-token' }],
-    ['api-error', true, { type: 'api-error', status: 401 }],
-  ] as const)('%s sets pushRetryPending to %s', async (_, pending, result) => {
+    ['registered', false, 'registered', { type: 'registered', pushToken: 't' }],
+    ['permission-denied', false, 'failed', { type: 'permission-denied' }],
+    ['no-token', true, 'failed', { type: 'no-token' }],
+    ['api-error', true, 'failed', { type: 'api-error', status: 401 }],
+  ] as const)('%s sets pushRetryPending to %s and the outcome to %s', async (_, pending, outcome, result) => {
     installFakeService();
     storeSession();
     const { root, runs } = heldRoot();
     await root.enterAppStage();
-    expect(root.getSnapshot().pushRetryPending).toBe(false);
+    expect(root.getSnapshot()).toMatchObject({ pushRetryPending: false, pushOutcome: 'pending' });
     runs[0].resolve(result);
     await flushPromises();
-    expect(root.getSnapshot()).toMatchObject({ stage: 'app', pushRetryPending: pending });
+    expect(root.getSnapshot()).toMatchObject({
+      stage: 'app',
+      pushRetryPending: pending,
+      pushOutcome: outcome,
+    });
   });
 
   it('a failed registration sets the flag', async () => {
@@ -81,7 +85,25 @@ describe('startPushRegistration and the retry flag', () => {
     await root.enterAppStage();
     runs[0].reject(new Error('network'));
     await flushPromises();
-    expect(root.getSnapshot().pushRetryPending).toBe(true);
+    expect(root.getSnapshot()).toMatchObject({ pushRetryPending: true, pushOutcome: 'failed' });
+  });
+
+  it("the outcome is the newest registration's: pending while it runs, and an older one ending later changes nothing", async () => {
+    installFakeService();
+    storeSession();
+    const { root, runs } = heldRoot();
+    await root.enterAppStage();
+    runs[0].resolve({ type: 'no-token' });
+    await flushPromises();
+    expect(root.getSnapshot().pushOutcome).toBe('failed');
+    root.startPushRegistration();
+    root.startPushRegistration();
+    expect(root.getSnapshot().pushOutcome).toBe('pending');
+    runs[2].resolve({ type: 'registered', pushToken: 't' });
+    await flushPromises();
+    runs[1].reject(new Error('network'));
+    await flushPromises();
+    expect(root.getSnapshot().pushOutcome).toBe('registered');
   });
 
   it('is not serialised: the registration that completes last decides', async () => {

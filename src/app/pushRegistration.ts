@@ -1,6 +1,6 @@
 import { errorText } from '../auth/logText';
 import { clip, log } from '../log';
-import type { PushRegistrationResult } from '../notifications/types';
+import type { PushOutcome, PushRegistrationResult } from '../notifications/types';
 import { appState } from '../platform/appState';
 
 export type PushRegistrationDeps = {
@@ -10,6 +10,8 @@ export type PushRegistrationDeps = {
   attachTokenRefresh?(): () => void;
   retryPending(): boolean;
   setRetryPending(pending: boolean): void;
+  /** Told how the newest registration stands, for the owner's check that calls reach the phone. */
+  setOutcome?(outcome: PushOutcome): void;
   /** Stops receiving notifications where the app itself receives them (the web preview's stream). */
   stopDelivery?(): void;
 };
@@ -29,11 +31,18 @@ export class PushRegistration {
   /** Raised by each sign-out; `newestStart` is its value when the newest registration started. */
   private signOuts = 0;
   private newestStart = 0;
+  private starts = 0;
 
   constructor(private readonly deps: PushRegistrationDeps) {}
 
   startPushRegistration = (): void => {
     const startedAt = (this.newestStart = this.signOuts);
+    const started = ++this.starts;
+    this.deps.setOutcome?.('pending');
+    // Only the newest registration's end says how registration stands.
+    const settle = (outcome: PushOutcome) => {
+      if (started === this.starts) this.deps.setOutcome?.(outcome);
+    };
     let run: Promise<PushRegistrationResult | void>;
     try {
       run = Promise.resolve(this.deps.register());
@@ -44,6 +53,7 @@ export class PushRegistration {
       (result) => {
         if (!result) return;
         this.deps.setRetryPending(retriesOnForeground(result));
+        settle(result.type === 'registered' ? 'registered' : 'failed');
         // Accepted after a sign-out that no later sign-in followed: it must not leave the app receiving.
         const stale = startedAt !== this.signOuts && this.newestStart !== this.signOuts;
         if (result.type === 'registered' && stale) this.deps.stopDelivery?.();
@@ -51,6 +61,7 @@ export class PushRegistration {
       (error: unknown) => {
         log('[push] registration failed: ', clip(errorText(error), 120));
         this.deps.setRetryPending(true);
+        settle('failed');
       },
     );
   };

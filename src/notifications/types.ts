@@ -12,3 +12,6 @@ export type PushRegistrationResult =
   | { type: 'no-token' }
   | { type: 'api-error'; status: number }
   | { type: 'registered'; pushToken: string };
+
+/** How the newest registration stands: under way, accepted by the service, or not accepted. */
+export type PushOutcome = 'pending' | 'registered' | 'failed';

@@ -24,6 +24,15 @@ export type ScheduledNotice = {
   at: Date;
 };
 
+/** The app's own delivery, where it receives notifications itself (the preview's stream). */
+export type DeliveryState = 'connecting' | 'open' | 'lost';
+
+export type AppDelivery = {
+  /** Null while nothing is being received (signed out, or not registered yet). */
+  state(): DeliveryState | null;
+  addListener(listener: () => void): PushSubscription;
+};
+
 export type PushPlatform = {
   getPermission(): Promise<PushPermission>;
   requestPermission(): Promise<PushPermission>;
@@ -33,6 +42,11 @@ export type PushPlatform = {
   addPushTokenListener: ((listener: () => void) => PushSubscription) | null;
   /** Creates or updates a channel. */
   setNotificationChannel(id: string, channel: PushChannel): Promise<void>;
+  /**
+   * Whether the channel still rings and shows a heads-up, as the owner may have turned it down in
+   * the system settings; null where the system has no channels.
+   */
+  channelRings(id: string): Promise<boolean | null>;
   /** Posts `notice` at its time; one with the same identifier is replaced. */
   scheduleNotice(notice: ScheduledNotice): Promise<void>;
   /** Cancels a notice that has not been posted yet. */
@@ -51,6 +65,8 @@ export type PushPlatform = {
   startDelivery(pushToken: string): void;
   /** Stops receiving (sign-out). */
   stopDelivery(): void;
+  /** Null where the platform's push service delivers. */
+  delivery: AppDelivery | null;
 };
 
 export const push: PushPlatform = {
@@ -85,6 +101,10 @@ export const push: PushPlatform = {
       trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: at, channelId },
     });
   },
+  channelRings: async (id) => {
+    const channel = await Notifications.getNotificationChannelAsync(id);
+    return channel === null ? null : channel.importance >= Notifications.AndroidImportance.HIGH;
+  },
   cancelNotice: (identifier) => Notifications.cancelScheduledNotificationAsync(identifier),
   setForegroundPresentation: () =>
     Notifications.setNotificationHandler({
@@ -111,4 +131,5 @@ export const push: PushPlatform = {
   },
   startDelivery: () => {},
   stopDelivery: () => {},
+  delivery: null,
 };

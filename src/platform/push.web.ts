@@ -1,6 +1,12 @@
 import { log } from '../log';
 import { deviceEventsUrl } from '../service/api';
-import type { PushNotification, PushPlatform, PushSubscription, ScheduledNotice } from './push';
+import type {
+  DeliveryState,
+  PushNotification,
+  PushPlatform,
+  PushSubscription,
+  ScheduledNotice,
+} from './push';
 import { openEventStream, type EventStream } from './pushStream';
 import { secureStorage } from './secureStorage';
 
@@ -17,7 +23,12 @@ type Listener = (notification: PushNotification) => void;
 
 const received = new Set<Listener>();
 const tapped = new Set<Listener>();
-let stream: { token: string; events: EventStream } | null = null;
+let stream: { token: string; events: EventStream; state: DeliveryState } | null = null;
+const deliveryListeners = new Set<() => void>();
+
+function deliveryChanged(): void {
+  for (const listener of [...deliveryListeners]) listener();
+}
 let made: Promise<string> | null = null;
 
 function subscribe(set: Set<Listener>, listener: Listener): PushSubscription {
@@ -227,6 +238,7 @@ export const push: PushPlatform = {
   getDevicePushToken: () => webToken(),
   addPushTokenListener: null,
   setNotificationChannel: async () => {},
+  channelRings: async () => null,
   setForegroundPresentation: () => {},
   addReceivedListener: (listener) => subscribe(received, listener),
   addTapListener: (listener) => subscribe(tapped, listener),
@@ -258,18 +270,37 @@ export const push: PushPlatform = {
   startDelivery: (pushToken) => {
     if (stream?.token === pushToken) return;
     stream?.events.close();
-    const events = openEventStream({
+    const opened: NonNullable<typeof stream> = {
+      token: pushToken,
+      events: { close: () => {} },
+      state: 'connecting',
+    };
+    stream = opened;
+    opened.events = openEventStream({
       url: deviceEventsUrl(pushToken),
       fetch: (url, init) => fetch(url, init),
       onEvent: (event, data) => {
         if (event === 'notification') deliver(data);
       },
-      onStatus: (status, detail) => log(`[push-web] stream ${status} `, detail),
+      onStatus: (status, detail) => {
+        log(`[push-web] stream ${status} `, detail);
+        if (stream !== opened) return;
+        opened.state = status;
+        deliveryChanged();
+      },
     });
-    stream = { token: pushToken, events };
+    deliveryChanged();
   },
   stopDelivery: () => {
     stream?.events.close();
     stream = null;
+    deliveryChanged();
+  },
+  delivery: {
+    state: () => stream?.state ?? null,
+    addListener: (listener) => {
+      deliveryListeners.add(listener);
+      return { remove: () => void deliveryListeners.delete(listener) };
+    },
   },
 };

@@ -10,6 +10,7 @@ jest.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'fcm-token' })),
   addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
   setNotificationChannelAsync: jest.fn(async () => null),
+  getNotificationChannelAsync: jest.fn(async () => null),
   setNotificationHandler: jest.fn(),
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
@@ -90,6 +91,19 @@ describe('push on the device', () => {
       shouldPlaySound: true,
       shouldSetBadge: false,
     });
+  });
+
+  it.each([
+    ['a channel at high importance', { importance: 6 }, true],
+    ['one turned up to urgent', { importance: 7 }, true],
+    ['one turned down to default', { importance: 5 }, false],
+    ['one turned off', { importance: 2 }, false],
+    ['no channel: a system without channels', null, null],
+  ])('says whether the channel rings: %s', async (_case, channel, rings) => {
+    Notifications.getNotificationChannelAsync.mockResolvedValueOnce(channel);
+    expect(await push.channelRings('tarvix_default')).toBe(rings);
+    expect(Notifications.getNotificationChannelAsync).toHaveBeenLastCalledWith('tarvix_default');
+    expect(push.delivery).toBeNull();
   });
 
   it('hands the tapped notification, not the response, to the tap listener, and reads the last tap', async () => {

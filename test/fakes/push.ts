@@ -1,4 +1,6 @@
 import type {
+  AppDelivery,
+  DeliveryState,
   PushChannel,
   PushNotification,
   PushPermission,
@@ -60,6 +62,32 @@ export class FakePush extends CallRecorder implements PushPlatform {
     return this.run('setNotificationChannel', [id, channel], () => {
       this.channels.set(id, channel);
     });
+  }
+
+  /** What `channelRings` reports for every channel: null for a system without channels. */
+  rings: boolean | null = true;
+
+  channelRings(id: string): Promise<boolean | null> {
+    return this.run('channelRings', [id], () => this.rings);
+  }
+
+  /** The app's own delivery, as the preview has it; null (the default) as on a phone. */
+  deliveryState: DeliveryState | null = null;
+  ownDelivery = false;
+  private deliveryListeners = new Set<() => void>();
+
+  get delivery(): AppDelivery | null {
+    if (!this.ownDelivery) return null;
+    return {
+      state: () => this.deliveryState,
+      addListener: (listener) => this.listen(this.deliveryListeners, listener),
+    };
+  }
+
+  /** The delivery's state changes, as the stream reports it. */
+  setDelivery(state: DeliveryState | null): void {
+    this.deliveryState = state;
+    for (const listener of [...this.deliveryListeners]) listener();
   }
 
   setForegroundPresentation(): void {
@@ -144,6 +172,10 @@ export class FakePush extends CallRecorder implements PushPlatform {
     this.lastTapped = null;
     this.channels.clear();
     this.scheduled.clear();
+    this.rings = true;
+    this.deliveryState = null;
+    this.ownDelivery = false;
+    this.deliveryListeners.clear();
     this.tokenNotices = true;
     this.clearOffered = true;
     this.received.clear();

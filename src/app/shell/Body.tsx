@@ -117,6 +117,8 @@ function BodyScreen({
           email={state.email}
           onOpenHelp={root.openHelp}
           onSignOut={root.performSignOut}
+          pushOutcome={state.pushOutcome}
+          onRegisterAgain={root.startPushRegistration}
         />
       );
   }

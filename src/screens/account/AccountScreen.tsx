@@ -1,10 +1,12 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { avatarLetter } from '../../app/shell/headerText';
 import { brand, Button, cardSurface, font, fs, Kicker, PendingRow, Pill, radius, spacing } from '../../ui';
 import { Bell, CircleHelp, LogOut, Mail } from '../../ui/icons';
+import type { PushOutcome } from '../../notifications/types';
 import { useMountedRef } from '../useMounted';
+import { CallReachCard } from './CallReachCard';
 
 const red = brand.pill.red;
 
@@ -13,10 +15,15 @@ export function AccountScreen({
   email,
   onOpenHelp,
   onSignOut,
+  pushOutcome,
+  onRegisterAgain,
 }: {
   email: string | null;
   onOpenHelp: () => void;
   onSignOut: () => Promise<void>;
+  /** How the device's registration for calls stands. */
+  pushOutcome: PushOutcome;
+  onRegisterAgain: () => void;
 }) {
   const [signingOut, setSigningOut] = useState(false);
   // Holds between a press and its render, so a quick second press cannot start another sign-out.
@@ -39,7 +46,8 @@ export function AccountScreen({
   };
 
   return (
-    <View style={styles.screen}>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <CallReachCard registration={pushOutcome} onRegisterAgain={onRegisterAgain} />
       <View style={styles.card}>
         <View style={styles.head}>
           <View style={styles.avatar}>
@@ -107,12 +115,13 @@ export function AccountScreen({
           <Text style={styles.signOutText}>{signingOut ? 'Signing out…' : 'Sign out'}</Text>
         </Button>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: spacing.md, backgroundColor: brand.bg },
+  screen: { flex: 1, backgroundColor: brand.bg },
+  content: { padding: spacing.md, gap: spacing.md },
   card: { ...cardSurface, gap: spacing.sm, padding: spacing.md },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
