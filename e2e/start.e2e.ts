@@ -8,7 +8,7 @@ import { delimiter, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { freePort } from '../scripts/ports';
-import { buildDigest } from '../scripts/webBuild';
+import { buildDigest, ensureWebBuild } from '../scripts/webBuild';
 import { ROOT } from './harness';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tarvix-start-'));
@@ -220,5 +220,40 @@ describe('the build stamp', () => {
     assert.notEqual(digest(), withEnv);
     writeFileSync(join(root, '.env.local'), 'EXPO_PUBLIC_APP_CLIENT=other\n');
     assert.notEqual(digest(), withEnv);
+  });
+
+  it('two builds at once into one folder: what is served is whole, and its stamp says which build it is', async () => {
+    // A stand-in for the export: it writes the origin it was built for, after a while.
+    const bin = mkdtempSync(join(scratch, 'bin-'));
+    writeFileSync(
+      join(bin, 'npx'),
+      [
+        '#!/bin/sh',
+        'out=""',
+        'while [ $# -gt 0 ]; do [ "$1" = "--output-dir" ] && out="$2"; shift; done',
+        'mkdir -p "$out/part"',
+        'sleep "$FAKE_EXPORT_SECONDS"',
+        'echo "$EXPO_PUBLIC_API_BASE" > "$out/index.html"',
+        'echo "$EXPO_PUBLIC_API_BASE" > "$out/part/chunk.js"',
+      ].join('\n'),
+      { mode: 0o755 },
+    );
+    const outDir = join(mkdtempSync(join(scratch, 'out-')), 'web');
+    const build = (builtFor: string, seconds: string) =>
+      ensureWebBuild(builtFor, outDir, () => {}, undefined, {
+        ...process.env,
+        PATH: `${bin}${delimiter}${process.env.PATH}`,
+        FAKE_EXPORT_SECONDS: seconds,
+      });
+    const slow = build('http://127.0.0.1:9001', '1.5');
+    await new Promise((r) => setTimeout(r, 300));
+    const quick = build('http://127.0.0.1:9002', '0.1');
+    assert.deepEqual(await Promise.all([slow, quick]), ['built', 'built']);
+
+    const servedFor = readFileSync(join(outDir, 'index.html'), 'utf8').trim();
+    assert.equal(readFileSync(join(outDir, 'part', 'chunk.js'), 'utf8').trim(), servedFor, 'one build whole');
+    assert.equal(readFileSync(join(outDir, '.build-stamp'), 'utf8'), buildDigest(servedFor, process.env));
+    // The stamp is true, so the next start builds only if the served export is not its own.
+    assert.equal(await build(servedFor, '0'), 'current');
   });
 });

@@ -1,6 +1,16 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 
 import { runLongStep, StepStopped } from './longStep';
 
@@ -96,10 +106,10 @@ export async function ensureWebBuild(
   log(`Building the web preview for ${origin} …`);
   const startedAt = Date.now();
   // Into a folder of its own, swapped in whole once complete: a stopped or failed build never
-  // leaves half an export where the preview is served from. The folder is this process's alone, so
-  // that two runs building at once (a preview and the browser tests) cannot mix their outputs.
-  const next = `${outDir}.next-${process.pid}`;
-  rmSync(next, { recursive: true, force: true });
+  // leaves half an export where the preview is served from. The folder is this build's alone, so
+  // that two builds at once (a preview and the browser tests) cannot mix their outputs.
+  mkdirSync(dirname(outDir), { recursive: true });
+  const next = mkdtempSync(`${outDir}.next-`);
   const { failed } = await runLongStep({
     command: 'npx',
     args: ['expo', 'export', '--platform', 'web', '--output-dir', next, '--clear'],
@@ -110,12 +120,15 @@ export async function ensureWebBuild(
     log,
     signal: abort,
   }).catch((error: unknown) => {
+    rmSync(next, { recursive: true, force: true });
     throw error instanceof StepStopped ? new Error('The web preview build was stopped.') : error;
   });
-  if (failed) throw new Error(`expo export failed (exit ${failed.code}):\n${failed.output.slice(-4000)}`);
+  if (failed) {
+    rmSync(next, { recursive: true, force: true });
+    throw new Error(`expo export failed (exit ${failed.code}):\n${failed.output.slice(-4000)}`);
+  }
   writeFileSync(join(next, STAMP), digest);
-  const old = `${outDir}.old-${process.pid}`;
-  rmSync(old, { recursive: true, force: true });
+  const old = `${next}.old`;
   if (existsSync(outDir)) renameSync(outDir, old);
   try {
     renameSync(next, outDir);
