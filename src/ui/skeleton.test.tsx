@@ -56,41 +56,36 @@ describe('SkeletonBar', () => {
 });
 
 describe('SkeletonBar in the web preview', () => {
-  afterEach(() => {
-    act(() => jest.runOnlyPendingTimers());
-    jest.useRealTimers();
-  });
-
-  /** The band's sweep distance as last drawn. */
-  function distance(): number {
-    const [band] = screen.UNSAFE_root.findAll(
-      (node: { type: unknown; props: { style?: unknown } }) =>
-        typeof node.type === 'string' && StyleSheet.flatten(node.props.style as ViewStyle)?.transform,
-    );
-    const transform = StyleSheet.flatten(band.props.style).transform as Record<string, unknown>[];
-    return transform.find((step) => 'translateX' in step)?.translateX as number;
-  }
-
-  it('runs the sweep on the JS driver and repeats it, pass after pass, with the same period', () => {
-    jest.useFakeTimers();
+  // The web has no native driver; a JS loop there would take the thread every frame, and one that
+  // asks for the native driver runs a single pass.
+  it.each([
+    ['a bar of its own', () => <SkeletonBar width="50%" />],
+    ['the codes skeleton', () => <CodesSkeleton />],
+  ])('sweeps %s with the browser’s own endless CSS animation, no loop on the JS thread', (_label, draw) => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    const { timingSpy } = watchLoops();
-    const view = render(<SkeletonBar width="50%" />);
-    expect(timingSpy.mock.calls[0][1]).toMatchObject({ useNativeDriver: false });
-
-    // A quarter into each pass the band stands at the same place: -220 + 540 / 4.
-    const seen: number[] = [];
-    act(() => jest.advanceTimersByTime(350));
-    seen.push(distance());
-    for (let pass = 1; pass <= 20; pass++) {
-      act(() => jest.advanceTimersByTime(1400));
-      seen.push(distance());
+    const { loops } = watchLoops();
+    const view = render(draw());
+    expect(loops).toHaveLength(0);
+    const bands = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: { style?: unknown } }) =>
+        typeof node.type === 'string' &&
+        (StyleSheet.flatten(node.props.style as ViewStyle) as Record<string, unknown>)?.animationKeyframes !==
+          undefined,
+    );
+    expect(bands.length).toBeGreaterThan(0);
+    for (const band of bands) {
+      expect(StyleSheet.flatten(band.props.style)).toMatchObject({
+        animationKeyframes: [
+          {
+            from: { transform: [{ rotate: '12deg' }, { translateX: -220 }] },
+            to: { transform: [{ rotate: '12deg' }, { translateX: 320 }] },
+          },
+        ],
+        animationDuration: '1400ms',
+        animationTimingFunction: 'linear',
+        animationIterationCount: 'infinite',
+      });
     }
-    for (const at of seen) expect(Math.abs(at - -85)).toBeLessThan(20);
-
-    // and between those moments it moves on, also in the last pass.
-    act(() => jest.advanceTimersByTime(700));
-    expect(Math.abs(distance() - 185)).toBeLessThan(20);
     view.unmount();
   });
 });

@@ -36,10 +36,7 @@ function useSweep(running: boolean): Animated.AnimatedInterpolation<number> {
         toValue: 1,
         duration: SWEEP_MS,
         easing: Easing.linear,
-        // The web renderer has no native driver, and a loop that asks for it there runs one pass
-        // only: the loop takes the request at its word and hands itself to a native loop that
-        // does not exist.
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     loop.start();
@@ -53,11 +50,11 @@ function useSweep(running: boolean): Animated.AnimatedInterpolation<number> {
 }
 
 /**
- * Bars inside share one sweep: one loop for the whole placeholder, not one per bar, which on the web
- * (no native driver) would each take the JS thread every frame.
+ * Bars inside share one sweep: one loop for the whole placeholder, not one per bar. The web has no
+ * native driver: there each band runs the browser's own CSS animation, and the JS thread none.
  */
 export function SkeletonGroup({ children }: { children: ReactNode }) {
-  const sweep = useSweep(true);
+  const sweep = useSweep(Platform.OS !== 'web');
   return <SweepContext.Provider value={sweep}>{children}</SweepContext.Provider>;
 }
 
@@ -73,17 +70,37 @@ export function SkeletonBar({
   radius?: number;
   style?: StyleProp<ViewStyle>;
 }) {
+  const web = Platform.OS === 'web';
   const shared = useContext(SweepContext);
-  const own = useSweep(shared === null);
+  const own = useSweep(shared === null && !web);
   const translateX = shared ?? own;
 
   return (
     <View style={[styles.bar, { width, height, borderRadius: radius }, style]}>
-      {/* Turned first, then moved along its own turned axis. */}
-      <Animated.View style={[styles.band, { transform: [{ rotate: '12deg' }, { translateX }] }]} />
+      {web ? (
+        <View style={[styles.band, webSweep.band]} />
+      ) : (
+        // Turned first, then moved along its own turned axis.
+        <Animated.View style={[styles.band, { transform: [{ rotate: '12deg' }, { translateX }] }]} />
+      )}
     </View>
   );
 }
+
+// The web renderer turns these into CSS keyframes, which the browser runs without the JS thread.
+const webSweep = StyleSheet.create({
+  band: {
+    animationKeyframes: [
+      {
+        from: { transform: [{ rotate: '12deg' }, { translateX: SWEEP_FROM }] },
+        to: { transform: [{ rotate: '12deg' }, { translateX: SWEEP_TO }] },
+      },
+    ],
+    animationDuration: `${SWEEP_MS}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
 
 const hidden = {
   accessibilityElementsHidden: true,
