@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Animated, Easing, Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { CodesSkeleton, HistorySkeleton, SkeletonBar } from './skeleton';
