@@ -8,7 +8,7 @@ import {
   signInWithGoogle,
   signOutWithCleanup,
 } from '../auth/login';
-import { errorText } from '../auth/logText';
+import { errorText } from '../logText';
 import { clip, log } from '../log';
 import type { CallData, PushOutcome, PushRegistrationResult } from '../notifications/types';
 import { getStoredSession, setUnauthorizedHandler } from '../service';

@@ -1,4 +1,4 @@
-import { errorText } from '../auth/logText';
+import { errorText } from '../logText';
 import { clip, log } from '../log';
 import type { PushOutcome, PushRegistrationResult } from '../notifications/types';
 import { appState } from '../platform/appState';

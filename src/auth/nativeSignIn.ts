@@ -3,7 +3,7 @@ import { clip, log } from '../log';
 import { googleSignIn } from '../platform/googleSignIn';
 import { exchangeIdToken } from '../service/api';
 import { isOk, type ReplyHeaders } from '../service/client';
-import { errorCode, errorMessage, errorText } from './logText';
+import { errorCode, errorMessage, errorText } from '../logText';
 
 export type { ReplyHeaders } from '../service/client';
 export { ID_TOKEN_EXCHANGE_TIMEOUT_MS } from '../service/api';

@@ -12,7 +12,7 @@ import {
 } from '../service';
 import { checkSession, removeDevice, signOutOnService, type SessionCheck } from '../service/api';
 import type { ServiceUser } from '../service';
-import { errorText } from './logText';
+import { errorText } from '../logText';
 
 export { SESSION_CHECK_TIMEOUT_MS } from '../service/api';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../auth/logText';
+import { errorText } from '../logText';
 import { LIVEKIT_WS_URL } from '../config';
 import { clip, log } from '../log';
 import { voiceRoom, type VoiceRoomClient } from '../platform/voiceRoom';

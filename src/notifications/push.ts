@@ -1,5 +1,5 @@
 import { persistDeviceToken } from '../auth/login';
-import { errorText } from '../auth/logText';
+import { errorText } from '../logText';
 import { appVersion } from '../config';
 import { clip, log } from '../log';
 import { push, type PushChannel, type PushNotification } from '../platform/push';

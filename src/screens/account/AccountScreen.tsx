@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { avatarLetter } from '../../app/shell/headerText';
+import { avatarLetter } from './avatarLetter';
 import { brand, Button, cardSurface, font, fs, Kicker, PendingRow, Pill, radius, spacing } from '../../ui';
 import { Bell, CircleHelp, LogOut, Mail } from '../../ui/icons';
 import type { PushOutcome } from '../../notifications/types';

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ScanCheckResult } from '../../app/navigation';
 import { addScreenBackHandler } from '../../app/shell/backKey';
 import { camera, type CameraPermission } from '../../platform/camera';
 import { links } from '../../platform/links';
@@ -17,6 +16,7 @@ import {
   passesDetectionFilter,
   UNRECOGNIZED_TOAST,
   UNRECOGNIZED_TOAST_MS,
+  type ScanCheckResult,
 } from './scan';
 
 /** What the screen knows of the camera: no camera at all is not a permission to ask for. */

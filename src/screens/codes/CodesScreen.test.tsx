@@ -430,3 +430,13 @@ describe('CodesScreen first rows', () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 });
+
+it('reports the count once the rows are drawn, so that the shell redraws after them', async () => {
+  installFakeService()
+    .on('GET', PATH)
+    .reply(200, { codes: [VAN, BIKE] });
+  const drawnAtReport: number[] = [];
+  show({ onCountChange: jest.fn(() => drawnAtReport.push(rowLabels().length)) });
+  await settle();
+  expect(drawnAtReport).toEqual([2]);
+});

@@ -69,6 +69,13 @@ export function CodesScreen({
     callbacks.current = { onOpenCode, onCountChange };
   });
   const mountedRef = useMountedRef();
+  // Each load's count waits for its rows to be drawn: the report redraws the shell around the list.
+  const unreported = useRef<number[]>([]);
+  const reportCount = useCallback(() => {
+    for (const count of unreported.current.splice(0)) callbacks.current.onCountChange?.(count);
+  }, []);
+  useEffect(reportCount, [list, reportCount]);
+  useEffect(() => reportCount, [reportCount]);
 
   // Loads are neither queued nor cancelled; each applies its outcome when it arrives.
   const loadCodes = useCallback(
@@ -77,14 +84,15 @@ export function CodesScreen({
       setMessage(null);
       const outcome = await requestCodes();
       if (outcome.type === 'ok') {
+        unreported.current.push(outcome.codes.length);
         if (mountedRef.current) setList(outcome.codes);
-        callbacks.current.onCountChange?.(outcome.codes.length);
+        else reportCount();
       } else if (mountedRef.current) {
         setMessage(outcome.message);
       }
       if (mountedRef.current) setRefreshing(false);
     },
-    [mountedRef],
+    [mountedRef, reportCount],
   );
 
   // Showing the screen starts a request, and a load's flags change as it starts.
