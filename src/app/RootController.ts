@@ -16,12 +16,14 @@ import type { CodeRecord } from '../service/types';
 import { showToast } from '../ui/toast';
 import { loadTypefaces } from '../ui/typeface';
 import { isRedirectUrl } from '../auth/redirect';
-import { MAX_CODES_PER_ACCOUNT, MAX_CODES_TOAST } from './limits';
-import { NO_OVERLAY, type Overlay, type ScanCheckResult, type Tab } from './navigation';
+import type { ScanCheckResult } from '../screens/binding/scan';
+import { MAX_CODES_PER_ACCOUNT, MAX_CODES_TOAST } from '../screens/codes/limits';
+import { NO_OVERLAY, type Overlay, type Tab } from './navigation';
 import { PushRegistration } from './pushRegistration';
 
-export { MAX_CODES_PER_ACCOUNT } from './limits';
-export type { Overlay, OverlayKind, ScanCheckResult, Tab } from './navigation';
+export { MAX_CODES_PER_ACCOUNT } from '../screens/codes/limits';
+export type { ScanCheckResult } from '../screens/binding/scan';
+export type { Overlay, OverlayKind, Tab } from './navigation';
 
 export type Stage = 'boot' | 'login' | 'app';
 export type TypefaceState = 'loading' | 'loaded' | 'failed';

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakeService } from '../../test/fakeService';
 import { GARBAGE, shownTexts } from '../../test/screenTexts';
 import { passFrame } from '../../test/frames';
-import { MAX_CODES_PER_ACCOUNT, MAX_CODES_TOAST } from './limits';
+import { MAX_CODES_PER_ACCOUNT, MAX_CODES_TOAST } from '../screens/codes/limits';
 import { TestRoot, ShellHarness } from './testing/shellHarness';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>

@@ -2,7 +2,7 @@ import type { CallData } from '../notifications/types';
 import type { CodeRecord } from '../service/types';
 import { showToast } from '../ui/toast';
 import { MAX_CODES_PER_ACCOUNT, RootController, type Overlay, type RootState } from './RootController';
-import { MAX_CODES_PER_ACCOUNT as LIMIT_FROM_OWN_MODULE } from './limits';
+import { MAX_CODES_PER_ACCOUNT as LIMIT_FROM_OWN_MODULE } from '../screens/codes/limits';
 
 jest.mock('../ui/toast', () => ({ ...jest.requireActual('../ui/toast'), showToast: jest.fn() }));
 

@@ -14,12 +14,4 @@ export type Overlay =
 
 export type OverlayKind = Overlay['kind'];
 
-/** What the scanner reports about one scanned code. */
-export type ScanCheckResult = {
-  ok: boolean;
-  /** 200 when ok, 409 when already bound, the service's status otherwise, 0 when no answer came. */
-  status: number;
-  error?: string;
-};
-
 export const NO_OVERLAY: Overlay = { kind: 'none' };

@@ -38,7 +38,9 @@ describe('registerDeviceForPush', () => {
     expect(request.body).toEqual({ pushToken: 'device-token-1', platform: 2, appVersion: '1.0.0' });
     expect(storage.data.get(STORAGE_KEYS.deviceToken)).toBe('device-token-1');
     expect(recallDeviceToken()).toBe('device-token-1');
-    expect(push.callsOf('startDelivery')).toEqual([['device-token-1']]);
+    expect(push.callsOf('startDelivery')).toEqual([
+      ['device-token-1', 'http://127.0.0.1:8787/api/devices/device-token-1/events'],
+    ]);
   });
 
   it.each([

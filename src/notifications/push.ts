@@ -9,7 +9,7 @@ import {
   MISSED_CALL_CHANNEL_ID,
   MISSED_CALL_KIND,
 } from './missedCall';
-import { isDotSegment, registerDevice } from '../service/api';
+import { deviceEventsUrl, isDotSegment, registerDevice } from '../service/api';
 import type { CallData, PushRegistrationResult } from './types';
 
 export const NOTIFICATION_CHANNEL_ID = 'tarvix_default';
@@ -88,7 +88,7 @@ export async function registerDeviceForPush(): Promise<PushRegistrationResult> {
     return { type: 'api-error', status: reply.status };
   }
   await persistDeviceToken(pushToken);
-  push.startDelivery(pushToken);
+  push.startDelivery(pushToken, deviceEventsUrl(pushToken));
   return { type: 'registered', pushToken };
 }
 

@@ -61,8 +61,11 @@ export type PushPlatform = {
   clearLastTappedNotification: (() => Promise<void>) | null;
   /** Removes the app's notifications from the tray, but those whose data's `kind` is `keepKind`. */
   dismissAll(keepKind?: string): Promise<void>;
-  /** Receives for a token the service accepted; the device's push service needs nothing here. */
-  startDelivery(pushToken: string): void;
+  /**
+   * Receives for a token the service accepted, where the app receives itself from `eventsUrl` (the
+   * service's stream for that token); the device's push service needs nothing here.
+   */
+  startDelivery(pushToken: string, eventsUrl: string): void;
   /** Stops receiving (sign-out). */
   stopDelivery(): void;
   /** Null where the platform's push service delivers. */

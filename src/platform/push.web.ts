@@ -1,5 +1,4 @@
 import { log } from '../log';
-import { deviceEventsUrl } from '../service/api';
 import type {
   DeliveryState,
   PushNotification,
@@ -267,7 +266,7 @@ export const push: PushPlatform = {
     trayOpen = false;
     render();
   },
-  startDelivery: (pushToken) => {
+  startDelivery: (pushToken, eventsUrl) => {
     if (stream?.token === pushToken) return;
     stream?.events.close();
     const opened: NonNullable<typeof stream> = {
@@ -277,7 +276,7 @@ export const push: PushPlatform = {
     };
     stream = opened;
     opened.events = openEventStream({
-      url: deviceEventsUrl(pushToken),
+      url: eventsUrl,
       fetch: (url, init) => fetch(url, init),
       onEvent: (event, data) => {
         if (event === 'notification') deliver(data);

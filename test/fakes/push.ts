@@ -135,8 +135,8 @@ export class FakePush extends CallRecorder implements PushPlatform {
     return this.run('dismissAll', keepKind === undefined ? [] : [keepKind], () => undefined);
   }
 
-  startDelivery(pushToken: string): void {
-    this.calls.push({ method: 'startDelivery', args: [pushToken] });
+  startDelivery(pushToken: string, eventsUrl: string): void {
+    this.calls.push({ method: 'startDelivery', args: [pushToken, eventsUrl] });
   }
 
   stopDelivery(): void {

@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { brand, Button, font, fs, heading, Kicker, radius, spacing } from '../../ui';
 import type { Overlay, Tab } from '../navigation';
-import { avatarLetter, headerText } from './headerText';
+import { avatarLetter } from '../../screens/account/avatarLetter';
+import { headerText } from './headerText';
 
 export function Header({
   overlay,

@@ -1,5 +1,5 @@
 import type { Overlay, Tab } from '../navigation';
-import { avatarLetter, headerText } from './headerText';
+import { headerText } from './headerText';
 
 const code = (alias: string | null | undefined) => ({ qrcodeId: 'QR12345678', alias, status: 1 });
 
@@ -37,15 +37,5 @@ describe('header texts', () => {
     ['me, no e-mail', { kind: 'none' }, 'me', null, 'Me', 'Personal account · Owner app'],
   ])('%s', (_name, overlay, tab, email, title, subtitle) => {
     expect(headerText(overlay, tab, email)).toEqual({ title, subtitle });
-  });
-
-  it.each<[string | null, string]>([
-    ['owner@example.com', 'O'],
-    ['Zed@example.com', 'Z'],
-    ['élise@example.com', 'É'],
-    ['', 'A'],
-    [null, 'A'],
-  ])('avatar letter for %p is %p', (email, letter) => {
-    expect(avatarLetter(email)).toBe(letter);
   });
 });

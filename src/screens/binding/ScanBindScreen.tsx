@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { addScreenBackHandler } from '../../app/shell/backKey';
+import { addScreenBackHandler } from '../../platform/backKey';
 import { camera, type CameraPermission } from '../../platform/camera';
 import { links } from '../../platform/links';
 import { Button, heading, Kicker, showToast } from '../../ui';

@@ -1,8 +1,7 @@
 // The bind review's submit: the account's code limit, the bind, then the details.
-import { MAX_CODES_PER_ACCOUNT, MAX_CODES_TOAST } from '../../app/limits';
 import { bindCode, fetchMyCodes, saveCodeDetails, type CodeDetails } from '../../service/api';
 import { showToast } from '../../ui';
-import { MAX_ALIAS_LENGTH, MAX_NOTE_LENGTH } from '../codes/limits';
+import { MAX_ALIAS_LENGTH, MAX_CODES_PER_ACCOUNT, MAX_CODES_TOAST, MAX_NOTE_LENGTH } from '../codes/limits';
 
 export type BindOutcome =
   { type: 'refused' } | { type: 'saved' } | { type: 'failed'; status: number; error?: string };

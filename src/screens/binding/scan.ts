@@ -1,6 +1,13 @@
 // Reading a sticker's code id from a scanned QR text, and asking the service whether it is free.
-import type { ScanCheckResult } from '../../app/navigation';
 import { checkScan } from '../../service/api';
+
+/** What the scanner reports about one scanned code. */
+export type ScanCheckResult = {
+  ok: boolean;
+  /** 200 when ok, 409 when already bound, the service's status otherwise, 0 when no answer came. */
+  status: number;
+  error?: string;
+};
 
 const ID_RUN = '[A-Za-z0-9_-]';
 const SCAN_PAGE_ID = new RegExp(`/scan/(${ID_RUN}{8,32})$`);
