@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   AppleLogo,
@@ -25,65 +25,75 @@ export type LoginScreenProps = {
 
 export function LoginScreen({ busy, error, onGoogle }: LoginScreenProps) {
   return (
-    <View style={styles.screen} testID="login-screen">
-      <View style={styles.brandBlock}>
-        <EmblemTile size={64} tile={36} style={styles.tile} />
-        <Wordmark size={24} />
-        <Kicker color={brand.faint} style={styles.kicker}>
-          Owner App · Sign in
-        </Kicker>
-        <Text style={styles.headline} {...heading(1)}>
-          One Code. Whole Family Protection.
-        </Text>
-        <Text style={styles.lead}>Sign in to manage your move-car codes and see who tried to reach you.</Text>
-      </View>
-
-      <View style={styles.actions}>
-        {error ? (
-          <Text style={styles.error} testID="login-error">
-            {error}
+    // Scrolls where the window is shorter than the screen: landscape, or large text.
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+      <View style={styles.screen} testID="login-screen">
+        <View style={styles.brandBlock}>
+          <EmblemTile size={64} tile={36} style={styles.tile} />
+          <Wordmark size={24} />
+          <Kicker color={brand.faint} style={styles.kicker}>
+            Owner App · Sign in
+          </Kicker>
+          <Text style={styles.headline} {...heading(1)}>
+            One Code. Whole Family Protection.
           </Text>
-        ) : null}
-        {busy ? (
-          <View style={styles.busyCard} testID="login-busy">
-            <ActivityIndicator size="small" color={brand.accent} />
-            <Text style={styles.busyText}>Signing you in…</Text>
-          </View>
-        ) : (
-          <>
-            <Button label="Continue with Google" onPress={onGoogle} style={styles.googleButton}>
-              <View style={styles.googleBadge}>
-                <Text style={styles.googleLetter}>G</Text>
-              </View>
-              <Text style={styles.googleLabel}>Continue with Google</Text>
-            </Button>
-            <PendingButton style={styles.appleButton}>
-              <View style={styles.appleBadge}>
-                <AppleLogo size={14} color={brand.text} />
-              </View>
-              <Text style={styles.appleLabel}>Continue with Apple</Text>
-            </PendingButton>
-          </>
-        )}
-        <Text style={styles.terms}>By continuing you agree to the Terms of Service and Privacy Policy.</Text>
-      </View>
-
-      <View style={styles.footer}>
-        <View style={styles.footerBox}>
-          <ShieldCheck size={16} color={brand.accent} />
-          <Text style={styles.footerText}>Your plate is only visible to you.</Text>
+          <Text style={styles.lead}>
+            Sign in to manage your move-car codes and see who tried to reach you.
+          </Text>
         </View>
-        <Text style={styles.footerNote}>Finders never sign in — only owners do.</Text>
+
+        <View style={styles.actions}>
+          {error ? (
+            <Text style={styles.error} testID="login-error">
+              {error}
+            </Text>
+          ) : null}
+          {busy ? (
+            <View style={styles.busyCard} testID="login-busy">
+              <ActivityIndicator size="small" color={brand.accent} />
+              <Text style={styles.busyText}>Signing you in…</Text>
+            </View>
+          ) : (
+            <>
+              <Button label="Continue with Google" onPress={onGoogle} style={styles.googleButton}>
+                <View style={styles.googleBadge}>
+                  <Text style={styles.googleLetter}>G</Text>
+                </View>
+                <Text style={styles.googleLabel}>Continue with Google</Text>
+              </Button>
+              <PendingButton style={styles.appleButton}>
+                <View style={styles.appleBadge}>
+                  <AppleLogo size={14} color={brand.text} />
+                </View>
+                <Text style={styles.appleLabel}>Continue with Apple</Text>
+              </PendingButton>
+            </>
+          )}
+          <Text style={styles.terms}>
+            By continuing you agree to the Terms of Service and Privacy Policy.
+          </Text>
+        </View>
+
+        <View style={styles.footer}>
+          <View style={styles.footerBox}>
+            <ShieldCheck size={16} color={brand.accent} />
+            <Text style={styles.footerText}>Your plate is only visible to you.</Text>
+          </View>
+          <Text style={styles.footerNote}>Finders never sign in — only owners do.</Text>
+        </View>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const BUTTON_HEIGHT = 48;
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1, backgroundColor: brand.bg },
+  scrollContent: { flexGrow: 1 },
   screen: {
-    flex: 1,
+    flexGrow: 1,
+    gap: spacing.lg,
     backgroundColor: brand.bg,
     justifyContent: 'space-between',
     paddingHorizontal: spacing.lg,
@@ -123,7 +133,9 @@ const styles = StyleSheet.create({
   },
   busyText: { color: brand.text, fontFamily: font.medium, fontSize: fs.body },
   googleButton: {
-    height: BUTTON_HEIGHT,
+    minHeight: BUTTON_HEIGHT,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -140,7 +152,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   googleLetter: { color: brand.accent, fontFamily: font.semi, fontSize: fs.mdPlus },
-  googleLabel: { color: brand.bg, fontFamily: font.semi, fontSize: fs.body + 1 },
+  googleLabel: {
+    flexShrink: 1,
+    color: brand.bg,
+    fontFamily: font.semi,
+    fontSize: fs.body + 1,
+    textAlign: 'center',
+  },
   appleButton: { minHeight: BUTTON_HEIGHT, borderRadius: radius.lg },
   appleBadge: {
     width: 22,
@@ -150,7 +168,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  appleLabel: { color: brand.text, fontFamily: font.semi, fontSize: fs.body + 1, opacity: 0.85 },
+  appleLabel: {
+    flexShrink: 1,
+    textAlign: 'center',
+    color: brand.text,
+    fontFamily: font.semi,
+    fontSize: fs.body + 1,
+    opacity: 0.85,
+  },
   terms: {
     color: brand.faint,
     fontFamily: font.regular,
@@ -171,6 +196,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
   },
-  footerText: { color: brand.muted, fontFamily: font.regular, fontSize: fs.md },
+  footerText: { flexShrink: 1, color: brand.muted, fontFamily: font.regular, fontSize: fs.md },
   footerNote: { color: brand.faint, fontFamily: font.regular, fontSize: fs.xs },
 });

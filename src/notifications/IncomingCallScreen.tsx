@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../logText';
 import { LIVEKIT_WS_URL } from '../config';
@@ -240,53 +240,70 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
     );
   }
 
+  const caller = call.callerName ?? 'Someone at your car';
   return (
     <View style={styles.cover} accessibilityViewIsModal>
-      <View style={styles.card}>
-        <View style={styles.tile}>
-          <Emblem size={32} />
-        </View>
-        <Kicker color={brand.muted}>Incoming Call</Kicker>
-        <Text style={styles.caller} {...heading(2)}>
-          {call.callerName ?? 'Someone at your car'}
-        </Text>
-        {call.plate ? (
-          <Kicker size={10} color={brand.faint}>
-            {`Plate ${call.plate}`}
-          </Kicker>
-        ) : null}
-        {phase === 'connecting' ? (
-          <ActivityIndicator size="large" color={brand.accent} testID="call-spinner" />
-        ) : null}
-        {error ? <Text style={styles.error}>{error}</Text> : null}
-        {phase === 'connected' ? (
-          <Text style={styles.status}>
-            {joined ? 'Connected — you can hear them now.' : 'Waiting for the caller…'}
+      {/* Large text in landscape makes the card taller than the screen. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <View style={styles.card}>
+          <View style={styles.tile}>
+            <Emblem size={32} />
+          </View>
+          <Kicker color={brand.muted}>Incoming Call</Kicker>
+          <Text
+            style={styles.caller}
+            numberOfLines={callerLines(caller)}
+            ellipsizeMode="tail"
+            {...heading(2)}
+          >
+            {caller}
           </Text>
-        ) : null}
-        <View style={styles.controls}>
-          {phase === 'ringing' ? (
-            <>
-              <CallButton label="Decline" a11y="Decline" kind="red" icon="off" onPress={decline} />
-              <CallButton
-                label="Accept"
-                a11y="Accept"
-                kind="accent"
-                icon="on"
-                onPress={() => void accept()}
-              />
-            </>
+          {call.plate ? (
+            <Kicker size={10} color={brand.faint}>
+              {`Plate ${call.plate}`}
+            </Kicker>
           ) : null}
           {phase === 'connecting' ? (
-            <CallButton label="Cancel" a11y="Cancel" kind="red" onPress={end} />
+            <ActivityIndicator size="large" color={brand.accent} testID="call-spinner" />
           ) : null}
+          {error ? <Text style={styles.error}>{error}</Text> : null}
           {phase === 'connected' ? (
-            <CallButton label="End" a11y="End call" kind="red" icon="off" onPress={end} />
+            <Text style={styles.status}>
+              {joined ? 'Connected — you can hear them now.' : 'Waiting for the caller…'}
+            </Text>
           ) : null}
+          <View style={styles.controls}>
+            {phase === 'ringing' ? (
+              <>
+                <CallButton label="Decline" a11y="Decline" kind="red" icon="off" onPress={decline} />
+                <CallButton
+                  label="Accept"
+                  a11y="Accept"
+                  kind="accent"
+                  icon="on"
+                  onPress={() => void accept()}
+                />
+              </>
+            ) : null}
+            {phase === 'connecting' ? (
+              <CallButton label="Cancel" a11y="Cancel" kind="red" onPress={end} />
+            ) : null}
+            {phase === 'connected' ? (
+              <CallButton label="End" a11y="End call" kind="red" icon="off" onPress={end} />
+            ) : null}
+          </View>
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
+}
+
+/**
+ * Two lines for a name of words; one for a name with a word longer than a line holds at large text
+ * (a finder may type anything): that word is cut with an ellipsis rather than broken in two.
+ */
+function callerLines(name: string): number {
+  return /\S{13,}/.test(name) ? 1 : 2;
 }
 
 function CallButton({
@@ -320,13 +337,9 @@ function CallButton({
 }
 
 const styles = StyleSheet.create({
-  cover: {
-    flex: 1,
-    backgroundColor: brand.bg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
+  cover: { flex: 1, backgroundColor: brand.bg },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   none: { color: brand.muted, fontFamily: font.regular },
   card: {
     width: '100%',
@@ -352,8 +365,16 @@ const styles = StyleSheet.create({
   caller: { color: brand.text, fontFamily: font.bold, fontSize: fs.title + 5, textAlign: 'center' },
   error: { color: brand.pill.red.text, fontFamily: font.medium, fontSize: fs.body, textAlign: 'center' },
   status: { color: brand.accent, fontFamily: font.semi, fontSize: fs.body, textAlign: 'center' },
-  controls: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md, alignSelf: 'stretch' },
-  button: { flex: 1, paddingVertical: spacing.md - 2 },
+  // Side by side; at large text on a narrow screen, one above the other.
+  controls: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+    alignSelf: 'stretch',
+  },
+  // As wide as its label needs at least: two that do not fit side by side go one above the other.
+  button: { flexGrow: 1, flexBasis: 'auto', paddingVertical: spacing.md - 2, paddingHorizontal: spacing.md },
   accentText: { fontFamily: font.bold, fontWeight: '700' },
-  buttonText: { fontFamily: font.semi, fontSize: fs.body },
+  buttonText: { flexShrink: 1, fontFamily: font.semi, fontSize: fs.body, textAlign: 'center' },
 });

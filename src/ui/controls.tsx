@@ -32,7 +32,34 @@ export function Pill({ kind, label, dot = true }: { kind: PillKind; label: strin
   return (
     <View style={[styles.pill, { backgroundColor: colours.bg, borderColor: colours.border }]}>
       {dot ? <View style={[styles.dot, { backgroundColor: colours.text }]} testID="pill-dot" /> : null}
-      <Text style={[styles.pillLabel, { color: colours.text }]}>{label}</Text>
+      <Text style={[styles.pillLabel, { color: colours.text }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/** How narrow a text beside pills may get before the pills move below it. */
+const TEXT_BESIDE_PILLS = 120;
+
+/**
+ * A text and the pills that go with it: side by side, the pills at the end, while the text keeps
+ * room for a few words; below the text once it would not (large text, a narrow screen). Pills keep
+ * their width either way, so what gives way is the text.
+ */
+export function BesidePills({
+  children,
+  pills,
+  style,
+}: {
+  children: ReactNode;
+  pills: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.beside, style]}>
+      <View style={styles.besideText}>{children}</View>
+      <View style={styles.besidePills}>{pills}</View>
     </View>
   );
 }
@@ -49,11 +76,14 @@ export function PendingRow({ icon, title, subtitle }: { icon: ReactNode; title: 
   return (
     <Button onPress={() => showToast(COMING_SOON, 'info')} label={`${title}, coming soon`} style={styles.row}>
       <View style={styles.rowIcon}>{icon}</View>
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
-        {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
-      </View>
-      <Pill kind="slate" label="Coming soon" dot={false} />
+      <BesidePills pills={<Pill kind="slate" label="Coming soon" dot={false} />}>
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle} numberOfLines={1}>
+            {title}
+          </Text>
+          {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
+        </View>
+      </BesidePills>
       <ChevronRight size={16} color={brand.faint} />
     </Button>
   );
@@ -77,6 +107,8 @@ const styles = StyleSheet.create({
   kicker: { fontFamily: mono, fontWeight: '500', letterSpacing: 2.2 },
   pill: {
     alignSelf: 'flex-start',
+    flexShrink: 0,
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
@@ -86,7 +118,25 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
   },
   dot: { width: 5, height: 5, borderRadius: 2.5 },
-  pillLabel: { fontSize: fs.sm, fontWeight: '500' },
+  pillLabel: { flexShrink: 1, fontSize: fs.sm, fontWeight: '500' },
+  beside: {
+    flexGrow: 1,
+    flexShrink: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: spacing.sm,
+    rowGap: spacing.xs,
+  },
+  besideText: { flexGrow: 1, flexShrink: 1, flexBasis: TEXT_BESIDE_PILLS, minWidth: 0 },
+  besidePills: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.xs,
+    maxWidth: '100%',
+  },
   back: { alignSelf: 'flex-start', minWidth: 44, minHeight: 44, justifyContent: 'center' },
   backText: { color: brand.accent, fontSize: fs.smPlus, fontWeight: '600', letterSpacing: 0.2 },
   row: {
@@ -104,7 +154,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowText: { flex: 1, gap: 2 },
+  rowText: { gap: 2 },
   rowTitle: { color: brand.text, fontSize: fs.body, fontWeight: '500' },
   rowSubtitle: { color: brand.muted, fontSize: fs.md },
   pendingButton: {

@@ -37,8 +37,14 @@ import UserIcon from 'lucide-react-native/icons/user';
 
 import { DECORATIVE } from './a11y';
 
+// A browser shrinks an <svg> in a crowded row as it would a text; an icon keeps its size, as on the
+// device, and the text beside it gives way.
+const KEEPS_SIZE = { flexShrink: 0 } as const;
+
 function decorative(Drawn: LucideIcon, name: string) {
-  const Shown = (props: LucideProps) => <Drawn {...props} {...DECORATIVE} />;
+  const Shown = ({ style, ...props }: LucideProps) => (
+    <Drawn {...props} style={[KEEPS_SIZE, style]} {...DECORATIVE} />
+  );
   Shown.displayName = name;
   return Shown;
 }

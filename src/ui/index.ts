@@ -2,7 +2,15 @@ export * from './tokens';
 export { DECORATIVE, NamedImage, behindCover, heading, modalCover } from './a11y';
 export { INTER_STYLES, TYPEFACES, loadTypefaces, type InterStyle } from './typeface';
 export { AppleLogo, Emblem, EmblemTile, Wordmark } from './brand';
-export { Kicker, Pill, OverlayBack, PendingRow, PendingButton, comingSoonNote } from './controls';
+export {
+  Kicker,
+  Pill,
+  BesidePills,
+  OverlayBack,
+  PendingRow,
+  PendingButton,
+  comingSoonNote,
+} from './controls';
 export {
   Button,
   SlopPressable,

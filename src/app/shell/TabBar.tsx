@@ -39,7 +39,9 @@ export function TabBar({
             <View style={[styles.capsule, active && styles.capsuleActive]}>
               <Icon size={20} color={iconColor} testID={`tab-icon-${id}`} />
             </View>
-            <Text style={[styles.label, { color: active ? brand.accent : brand.muted }]}>{label}</Text>
+            <Text style={[styles.label, { color: active ? brand.accent : brand.muted }]} numberOfLines={1}>
+              {label}
+            </Text>
           </Button>
         );
       })}
@@ -56,7 +58,8 @@ const styles = StyleSheet.create({
     paddingTop: spacing.xs,
     paddingBottom: spacing.sm,
   },
-  entry: { flex: 1, alignItems: 'center', gap: 3 },
+  // A quarter of the bar each, whatever the text size: a label that is longer gives way.
+  entry: { flex: 1, minWidth: 0, alignItems: 'center', gap: 3, paddingHorizontal: 2 },
   capsule: {
     paddingHorizontal: 14,
     paddingVertical: 4,
@@ -65,5 +68,5 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   capsuleActive: { backgroundColor: brand.pill.cyan.bg, borderColor: brand.pill.cyan.border },
-  label: { fontFamily: font.medium, fontSize: fs.sm },
+  label: { maxWidth: '100%', fontFamily: font.medium, fontSize: fs.sm },
 });

@@ -2,7 +2,19 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { avatarLetter } from './avatarLetter';
-import { brand, Button, cardSurface, font, fs, Kicker, PendingRow, Pill, radius, spacing } from '../../ui';
+import {
+  BesidePills,
+  brand,
+  Button,
+  cardSurface,
+  font,
+  fs,
+  Kicker,
+  PendingRow,
+  Pill,
+  radius,
+  spacing,
+} from '../../ui';
 import { Bell, CircleHelp, LogOut, Mail } from '../../ui/icons';
 import type { PushOutcome } from '../../notifications/types';
 import { useMountedRef } from '../useMounted';
@@ -53,13 +65,14 @@ export function AccountScreen({
           <View style={styles.avatar}>
             <Text style={styles.avatarLetter}>{avatarLetter(email)}</Text>
           </View>
-          <View style={styles.headText}>
-            <Text style={styles.headTitle} numberOfLines={1} ellipsizeMode="tail" testID="account-email">
-              {email ?? 'Owner account'}
-            </Text>
-            <Text style={styles.headSubtitle}>Personal account · Owner app</Text>
-          </View>
-          <Pill kind="green" label="Active" dot={false} />
+          <BesidePills pills={<Pill kind="green" label="Active" dot={false} />}>
+            <View style={styles.headText}>
+              <Text style={styles.headTitle} numberOfLines={1} ellipsizeMode="tail" testID="account-email">
+                {email ?? 'Owner account'}
+              </Text>
+              <Text style={styles.headSubtitle}>Personal account · Owner app</Text>
+            </View>
+          </BesidePills>
         </View>
 
         <Kicker style={styles.kicker}>Sign-in methods</Kicker>
@@ -68,13 +81,16 @@ export function AccountScreen({
             <View style={styles.tile}>
               <Text style={styles.googleLetter}>G</Text>
             </View>
-            <View style={styles.rowText}>
-              <Text style={styles.rowTitle}>Google</Text>
-              <Text style={styles.rowSubtitle} numberOfLines={1} testID="google-subtitle">
-                {email ?? 'Connected'}
-              </Text>
-            </View>
-            <Pill kind="green" label="Connected" dot={false} />
+            <BesidePills pills={<Pill kind="green" label="Connected" dot={false} />}>
+              <View style={styles.rowText}>
+                <Text style={styles.rowTitle} numberOfLines={1}>
+                  Google
+                </Text>
+                <Text style={styles.rowSubtitle} numberOfLines={1} testID="google-subtitle">
+                  {email ?? 'Connected'}
+                </Text>
+              </View>
+            </BesidePills>
           </View>
           <View style={styles.divider} />
           <PendingRow
@@ -135,7 +151,7 @@ const styles = StyleSheet.create({
     backgroundColor: brand.bg,
   },
   avatarLetter: { color: brand.accent, fontSize: 22, fontWeight: '700' },
-  headText: { flex: 1, gap: 2 },
+  headText: { gap: 2 },
   headTitle: { color: brand.text, fontFamily: font.semi, fontSize: fs.body + 1 },
   headSubtitle: { color: brand.muted, fontSize: fs.md },
   kicker: { marginTop: spacing.xs },
@@ -163,7 +179,7 @@ const styles = StyleSheet.create({
     backgroundColor: brand.bg,
   },
   googleLetter: { color: brand.text, fontSize: fs.body, fontWeight: '700' },
-  rowText: { flex: 1, gap: 2 },
+  rowText: { flex: 1, minWidth: 0, gap: 2 },
   rowTitle: { color: brand.text, fontSize: fs.body, fontWeight: '500' },
   rowSubtitle: { color: brand.muted, fontSize: fs.md },
   chevron: { color: brand.faint, fontSize: fs.title },

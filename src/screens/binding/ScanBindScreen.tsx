@@ -46,6 +46,8 @@ export function ScanBindScreen({
   // Off whenever the scanner opens: the state goes with the screen, and the camera with its picture.
   const [torchAvailable, setTorchAvailable] = useState(false);
   const [torch, setTorch] = useState(false);
+  // The frame's side: its full size where the window has room, less in landscape or at large text.
+  const [frameSide, setFrameSide] = useState(FRAME_SIZE);
 
   // The shell's callbacks outlive this screen: a check that completes after it is gone still reports.
   const callbacks = useRef({ onClose, onChecked });
@@ -176,11 +178,18 @@ export function ScanBindScreen({
           )}
         </View>
         <View style={styles.aim} pointerEvents="none" testID="aiming-frame">
-          <View style={styles.frame}>
-            <View style={[styles.corner, styles.topLeft]} />
-            <View style={[styles.corner, styles.topRight]} />
-            <View style={[styles.corner, styles.bottomLeft]} />
-            <View style={[styles.corner, styles.bottomRight]} />
+          <View
+            style={styles.frameRoom}
+            onLayout={({ nativeEvent: { layout } }) =>
+              setFrameSide(Math.max(0, Math.min(FRAME_SIZE, layout.width, layout.height)))
+            }
+          >
+            <View style={[styles.frame, { width: frameSide, height: frameSide }]}>
+              <View style={[styles.corner, styles.topLeft]} />
+              <View style={[styles.corner, styles.topRight]} />
+              <View style={[styles.corner, styles.bottomLeft]} />
+              <View style={[styles.corner, styles.bottomRight]} />
+            </View>
           </View>
           <Text style={styles.aimText}>Align the sticker&apos;s QR code inside the frame</Text>
         </View>
@@ -271,10 +280,18 @@ const styles = StyleSheet.create({
   link: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, padding: spacing.xs },
   linkText: { color: brand.accent, fontSize: fs.mdPlus, fontWeight: '500' },
   scanner: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
-  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'space-between', padding: spacing.md },
+  overlay: { ...StyleSheet.absoluteFill, gap: spacing.md, padding: spacing.md },
   status: { alignSelf: 'center', marginTop: spacing.sm, ...scrim },
-  aim: { alignItems: 'center', gap: spacing.md },
-  frame: { width: FRAME_SIZE, height: FRAME_SIZE, borderWidth: 1, borderColor: FRAME_OUTLINE },
+  aim: { flex: 1, minHeight: 0, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  frameRoom: {
+    flex: 1,
+    minHeight: 0,
+    maxHeight: FRAME_SIZE,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  frame: { borderWidth: 1, borderColor: FRAME_OUTLINE },
   corner,
   topLeft: { top: -2, left: -2, borderTopWidth: 4, borderLeftWidth: 4, borderTopLeftRadius: radius.md },
   topRight: { top: -2, right: -2, borderTopWidth: 4, borderRightWidth: 4, borderTopRightRadius: radius.md },

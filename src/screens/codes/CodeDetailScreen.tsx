@@ -7,7 +7,17 @@ import { confirmDialog } from '../../platform/confirm';
 import { saveCodeDetails, unbindCode } from '../../service/api';
 import { NetworkError } from '../../service/client';
 import type { CodeRecord } from '../../service/types';
-import { Button, heading, InlineError, Kicker, NamedImage, OverlayBack, Pill, showToast } from '../../ui';
+import {
+  BesidePills,
+  Button,
+  heading,
+  InlineError,
+  Kicker,
+  NamedImage,
+  OverlayBack,
+  Pill,
+  showToast,
+} from '../../ui';
 import { QrCode, Smartphone } from '../../ui/icons';
 import { brand, cardSurface, fs, mono, radius, spacing } from '../../ui/tokens';
 import { DetailsFields, EDIT_DETAILS_TEXTS } from './DetailsFields';
@@ -152,13 +162,14 @@ export function CodeDetailScreen({
           <View style={styles.tile}>
             <QrCode size={20} color={brand.accent} />
           </View>
-          <View style={styles.headText}>
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" {...heading(2)}>
-              {name}
-            </Text>
-            <Text style={styles.codeId}>{`Code ${code.qrcodeId}`}</Text>
-          </View>
-          <Pill kind={statusKind(code.status)} label={statusLabel(code.status)} />
+          <BesidePills pills={<Pill kind={statusKind(code.status)} label={statusLabel(code.status)} />}>
+            <View style={styles.headText}>
+              <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" {...heading(2)}>
+                {name}
+              </Text>
+              <Text style={styles.codeId}>{`Code ${code.qrcodeId}`}</Text>
+            </View>
+          </BesidePills>
         </View>
 
         <View style={styles.qrPanel}>
@@ -242,7 +253,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headText: { flex: 1, gap: 2 },
+  headText: { gap: 2 },
   name: { color: brand.text, fontSize: fs.body + 1, fontWeight: '600' },
   codeId: { color: brand.muted, fontFamily: mono, fontSize: fs.md },
   qrPanel: {
@@ -259,11 +270,18 @@ const styles = StyleSheet.create({
   qrBox: { padding: QR_MARGIN, borderRadius: radius.md, backgroundColor: QR_LIGHT },
   qrMissing: { width: QR_SIZE, height: QR_SIZE, alignItems: 'center', justifyContent: 'center' },
   qrMissingText: { color: QR_DARK, fontSize: fs.title },
-  qrNote: { marginTop: spacing.sm, color: brand.muted, fontSize: fs.md },
+  qrNote: { marginTop: spacing.sm, color: brand.muted, fontSize: fs.md, textAlign: 'center' },
   linked: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  linkedText: { flex: 1, gap: 2 },
+  linkedText: { flex: 1, minWidth: 0, gap: 2 },
   url: { color: brand.muted, fontFamily: mono, fontSize: fs.md },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.sm },
+  // Side by side at the end while they fit; at large text each on a line of its own.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+  },
   danger: {
     paddingVertical: 9,
     paddingHorizontal: spacing.md,

@@ -6,6 +6,7 @@ import { PORTAL_HOST } from '../../config';
 import { fetchMyCodes } from '../../service/api';
 import type { CodeRecord } from '../../service/types';
 import {
+  BesidePills,
   Button,
   CodesSkeleton,
   EmptyState,
@@ -140,7 +141,7 @@ export function CodesScreen({
       <View style={styles.topRow}>
         <Text style={styles.count}>{`${list.length} codes`}</Text>
         <View style={styles.topRight}>
-          <Kicker>Sort · Recent</Kicker>
+          <Kicker style={styles.sort}>Sort · Recent</Kicker>
           {onOpenAddCode ? (
             <Button
               label="Add code — we email you a printable sticker"
@@ -263,12 +264,11 @@ const CodeRowView = memo(function CodeRowView({
         <QrCode size={20} color={brand.accent} />
       </View>
       <View style={styles.rowBody}>
-        <View style={styles.rowHead}>
+        <BesidePills pills={<Pill kind={statusKind(code.status)} label={statusLabel(code.status)} />}>
           <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
             {title}
           </Text>
-          <Pill kind={statusKind(code.status)} label={statusLabel(code.status)} />
-        </View>
+        </BesidePills>
         <Text style={styles.rowPlate}>{fieldText(code.plateNumber) || 'No plate set'}</Text>
         <Text style={styles.rowMeta}>{`Bound ${formatBindTime(code.bindUtc0)}`}</Text>
       </View>
@@ -292,8 +292,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.sm,
   },
-  topRight: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  topRight: { flexShrink: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  sort: { flexShrink: 1 },
   count: {
+    flexShrink: 0,
     fontFamily: mono,
     fontSize: 9,
     color: brand.accent,
@@ -317,7 +319,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
-    height: 38,
+    minHeight: 38,
     paddingHorizontal: spacing.sm,
     marginBottom: spacing.sm,
     borderRadius: radius.lg,
@@ -329,6 +331,7 @@ const styles = StyleSheet.create({
   searchFocused: { borderColor: brand.accent },
   searchInput: {
     flex: 1,
+    minWidth: 0,
     color: brand.text,
     fontSize: fs.body,
     paddingVertical: 0,
@@ -355,9 +358,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowBody: { flex: 1, gap: 3 },
-  rowHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  rowTitle: { flex: 1, color: brand.text, fontSize: fs.body, fontWeight: '600' },
+  rowBody: { flex: 1, minWidth: 0, gap: 3 },
+  rowTitle: { color: brand.text, fontSize: fs.body, fontWeight: '600' },
   rowPlate: { color: brand.muted, fontSize: fs.md },
   rowMeta: { color: brand.faint, fontSize: fs.sm },
 });

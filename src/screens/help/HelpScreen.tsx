@@ -90,7 +90,10 @@ function LinkRow({
     <Button label={label} role="link" onPress={onPress} style={styles.linkRow}>
       <View style={styles.linkIcon}>{icon}</View>
       <View style={styles.stepText}>
-        <Text style={styles.linkTitle}>{title}</Text>
+        {/* An address has no place to break: at large text it is cut, the row's label says it whole. */}
+        <Text style={styles.linkTitle} numberOfLines={1}>
+          {title}
+        </Text>
         <Text style={styles.stepBody}>{line}</Text>
       </View>
       <ChevronRight size={16} color={brand.faint} />
@@ -116,7 +119,7 @@ const styles = StyleSheet.create({
   kicker: { marginTop: spacing.xs },
   step: { flexDirection: 'row', gap: 12, paddingVertical: 4 },
   stepNumber: { marginTop: 2, color: brand.accent, fontFamily: mono, fontSize: fs.xs },
-  stepText: { flex: 1, gap: 2 },
+  stepText: { flex: 1, minWidth: 0, gap: 2 },
   stepTitle: { color: brand.text, fontFamily: font.medium, fontSize: fs.body },
   stepBody: { color: brand.muted, fontSize: fs.md, lineHeight: 16 },
   divider: { height: 1, backgroundColor: brand.border },

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ContactEntry } from '../../service';
 import {
+  BesidePills,
   EmptyState,
   heading,
   HistorySkeleton,
@@ -79,15 +80,17 @@ export function HistoryScreen() {
         <RetryBanner message={message} onRetry={() => void loadContacts(list !== null)} />
       ) : null}
       <View style={styles.card}>
-        <View style={styles.head}>
+        <BesidePills style={styles.head} pills={<Text style={styles.count}>{`${count} events`}</Text>}>
           <View style={styles.headText}>
-            <Text style={styles.title} {...heading(2)}>
+            <Text style={styles.title} numberOfLines={1} {...heading(2)}>
               Contact attempts
             </Text>
-            <Text style={styles.subtitle}>Read-only log of scan attempts and reach-outs.</Text>
+            {/* Beside a list on a short screen: at large text it gives way before the list does. */}
+            <Text style={styles.subtitle} numberOfLines={2}>
+              Read-only log of scan attempts and reach-outs.
+            </Text>
           </View>
-          <Text style={styles.count}>{`${count} events`}</Text>
-        </View>
+        </BesidePills>
         {list !== null && list.length === 0 ? (
           <EmptyState
             icon
@@ -162,14 +165,19 @@ const ContactRow = memo(function ContactRow({ entry }: { entry: ContactEntry }) 
           <MessageCircle size={16} color={brand.muted} testID="channel-icon-message" />
         )}
       </View>
-      <View style={styles.rowText}>
-        <Text style={styles.rowTime}>{formatTime(entry.time)}</Text>
-        <Text style={styles.rowCode}>{entry.qrcodeId}</Text>
-      </View>
-      <View style={styles.pills}>
-        {label !== null ? <Pill kind={channelPillKind(label)} label={label} dot={false} /> : null}
-        {isPending(entry) ? <Pill kind="amber" label="Pending" /> : null}
-      </View>
+      <BesidePills
+        pills={
+          <>
+            {label !== null ? <Pill kind={channelPillKind(label)} label={label} dot={false} /> : null}
+            {isPending(entry) ? <Pill kind="amber" label="Pending" /> : null}
+          </>
+        }
+      >
+        <View style={styles.rowText}>
+          <Text style={styles.rowTime}>{formatTime(entry.time)}</Text>
+          <Text style={styles.rowCode}>{entry.qrcodeId}</Text>
+        </View>
+      </BesidePills>
     </View>
   );
 });
@@ -178,18 +186,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
   card: { ...cardSurface, flex: 1, overflow: 'hidden' },
   head: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
+    flexGrow: 0,
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderBottomWidth: 1,
     borderBottomColor: brand.border,
   },
-  headText: { flex: 1, gap: 2 },
+  headText: { gap: 2 },
   title: { color: brand.text, fontFamily: font.semi, fontSize: fs.body },
   subtitle: { color: brand.muted, fontSize: fs.md },
   count: {
+    flexShrink: 0,
     overflow: 'hidden',
     paddingHorizontal: 8,
     paddingVertical: 3,
@@ -220,10 +227,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowText: { flex: 1, gap: 2 },
+  rowText: { gap: 2 },
   rowTime: { color: brand.text, fontFamily: font.medium, fontSize: fs.mdPlus },
   rowCode: { color: brand.muted, fontFamily: mono, fontSize: 10 },
-  pills: { flexShrink: 1, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
