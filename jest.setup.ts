@@ -50,3 +50,6 @@ afterEach(() => {
 // Screen tests press a control the moment it is drawn, which no finger can; the press guard's own
 // tests turn it on. Every test starts with it off.
 beforeEach(() => require('./src/ui/button').setAppearGuard(0));
+
+// Each test runs as in a new process: no module keeps the state an earlier test left.
+beforeEach(() => require('./src/processState').resetProcessState());

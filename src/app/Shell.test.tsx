@@ -6,37 +6,37 @@ import type { CodeRecord } from '../service/types';
 import { brand } from '../ui';
 import { RootController, type Overlay, type RootState } from './RootController';
 import { addScreenBackHandler } from './shell/backKey';
-import { probes, resetProbes } from './testing/screenProbes';
-import { TestRoot, ShellHarness } from './testing/shellHarness';
+import { probes, resetProbes } from '../../test/screenProbes';
+import { TestRoot, ShellHarness } from '../../test/shellHarness';
 
-jest.mock('../screens/codes/CodesScreen', () => require('./testing/screenProbes').probeScreen('CodesScreen'));
+jest.mock('../screens/codes/CodesScreen', () => require('../../test/screenProbes').probeScreen('CodesScreen'));
 jest.mock('../screens/codes/CodeDetailScreen', () =>
-  require('./testing/screenProbes').probeScreen('CodeDetailScreen'),
+  require('../../test/screenProbes').probeScreen('CodeDetailScreen'),
 );
 jest.mock('../screens/history/HistoryScreen', () =>
-  require('./testing/screenProbes').probeScreen('HistoryScreen'),
+  require('../../test/screenProbes').probeScreen('HistoryScreen'),
 );
 jest.mock('../screens/account/AccountScreen', () =>
-  require('./testing/screenProbes').probeScreen('AccountScreen'),
+  require('../../test/screenProbes').probeScreen('AccountScreen'),
 );
-jest.mock('../screens/help/HelpScreen', () => require('./testing/screenProbes').probeScreen('HelpScreen'));
+jest.mock('../screens/help/HelpScreen', () => require('../../test/screenProbes').probeScreen('HelpScreen'));
 jest.mock('../screens/sticker/AddCodeScreen', () =>
-  require('./testing/screenProbes').probeScreen('AddCodeScreen'),
+  require('../../test/screenProbes').probeScreen('AddCodeScreen'),
 );
 jest.mock('../screens/binding/ScanBindScreen', () =>
-  require('./testing/screenProbes').probeScreen('ScanBindScreen', { handlesBack: true }),
+  require('../../test/screenProbes').probeScreen('ScanBindScreen', { handlesBack: true }),
 );
 jest.mock('../screens/binding/BindPreviewScreen', () =>
-  require('./testing/screenProbes').probeScreen('BindPreviewScreen'),
+  require('../../test/screenProbes').probeScreen('BindPreviewScreen'),
 );
 jest.mock('../screens/binding/BindFailScreen', () =>
-  require('./testing/screenProbes').probeScreen('BindFailScreen'),
+  require('../../test/screenProbes').probeScreen('BindFailScreen'),
 );
 jest.mock('../screens/binding/BoundSuccessScreen', () =>
-  require('./testing/screenProbes').probeScreen('BoundSuccessScreen'),
+  require('../../test/screenProbes').probeScreen('BoundSuccessScreen'),
 );
 jest.mock('../notifications/IncomingCallScreen', () =>
-  require('./testing/screenProbes').probeScreen('IncomingCallScreen'),
+  require('../../test/screenProbes').probeScreen('IncomingCallScreen'),
 );
 
 const CODE: CodeRecord = { qrcodeId: 'QR12345678', alias: 'Van', plateNumber: 'B-XY 1', status: 1 };

@@ -10,7 +10,7 @@ import { installFakeService, type FakeService } from '../../test/fakeService';
 import { LoginScreen } from '../auth/LoginScreen';
 import type { CodeRecord } from '../service/types';
 import type { RootState } from './RootController';
-import { ShellHarness, TestRoot } from './testing/shellHarness';
+import { ShellHarness, TestRoot } from '../../test/shellHarness';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   require('../../test/flashListViewport').measuredViewport(88),

@@ -6,7 +6,7 @@ import { installFakeService } from '../../test/fakeService';
 import { GARBAGE, shownTexts } from '../../test/screenTexts';
 import { passFrame } from '../../test/frames';
 import { MAX_CODES_PER_ACCOUNT, MAX_CODES_TOAST } from '../screens/codes/limits';
-import { TestRoot, ShellHarness } from './testing/shellHarness';
+import { TestRoot, ShellHarness } from '../../test/shellHarness';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   require('../../test/flashListViewport').measuredViewport(88),

@@ -7,7 +7,6 @@ import {
   attachCallRouting,
   attachPushTokenRefresh,
   registerDeviceForPush,
-  resetPushProcessState,
   stopPushDelivery,
 } from '../notifications/push';
 import type { PushRegistrationResult } from '../notifications/types';
@@ -52,7 +51,6 @@ function heldRoot() {
 
 beforeEach(() => {
   forgetDeviceTokenMemory();
-  resetPushProcessState();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());

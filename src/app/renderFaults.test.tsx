@@ -8,7 +8,7 @@ import { installFakeService } from '../../test/fakeService';
 import type { CodeRecord } from '../service/types';
 import { App } from './App';
 import type { RootState } from './RootController';
-import { TestRoot } from './testing/shellHarness';
+import { TestRoot } from '../../test/shellHarness';
 
 const mockFaults: Record<string, boolean> = {};
 const mockMounts: Record<string, number> = {};

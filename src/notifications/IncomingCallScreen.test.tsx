@@ -6,7 +6,6 @@ import type { FakeRoom } from '../../test/fakeRoom';
 import { installFakeService, type FakeService } from '../../test/fakeService';
 import { GARBAGE, shownTexts } from '../../test/screenTexts';
 import { LIVEKIT_WS_URL } from '../config';
-import { resetAudioOwner } from './audioSession';
 import {
   ACCEPT_TIMEOUT_MS,
   IncomingCallScreen,
@@ -31,7 +30,6 @@ beforeEach(() => {
   rooms.reset();
   push.reset();
   jest.useFakeTimers();
-  resetAudioOwner();
   service = installFakeService();
   onClose = jest.fn();
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,4 +1,5 @@
 import { voiceRoom } from '../platform/voiceRoom';
+import { keepsProcessState } from '../processState';
 
 /**
  * The device has one audio session. Each call attempt that starts it becomes its owner, and only
@@ -29,8 +30,7 @@ export async function stopAudioSession(by: AudioOwner | null): Promise<void> {
   await voiceRoom.stopAudioSession();
 }
 
-/** For tests: a new process. */
-export function resetAudioOwner(): void {
+keepsProcessState(() => {
   owner = null;
   starting = null;
-}
+});

@@ -8,14 +8,13 @@ import { RootController } from '../app/RootController';
 import { Shell } from '../app/Shell';
 import { useRootState } from '../app/useRootState';
 import { STORAGE_KEYS } from '../service';
-import { resetAudioOwner } from './audioSession';
 import type { CallData } from './types';
 
 jest.mock('../screens/codes/CodesScreen', () =>
-  require('../app/testing/screenProbes').probeScreen('CodesScreen'),
+  require('../../test/screenProbes').probeScreen('CodesScreen'),
 );
 jest.mock('../screens/binding/ScanBindScreen', () =>
-  require('../app/testing/screenProbes').probeScreen('ScanBindScreen', { handlesBack: true }),
+  require('../../test/screenProbes').probeScreen('ScanBindScreen', { handlesBack: true }),
 );
 
 const CALL: CallData = { roomName: 'room-1', callerName: 'Alex', plate: 'P1' };
@@ -53,7 +52,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   rooms.reset();
   fakes.push.reset();
-  resetAudioOwner();
   service = installFakeService();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});

@@ -7,10 +7,9 @@ import { fakes } from '../../test/fakes';
 import { notificationWith } from '../../test/fakes/push';
 import { installFakeService } from '../../test/fakeService';
 import { RootController } from '../app/RootController';
-import { resetAudioOwner } from './audioSession';
 import { IncomingCallScreen, RING_TIMEOUT_MS } from './IncomingCallScreen';
 import { MISSED_CALL_KIND, missedCallBody } from './missedCall';
-import { attachCallRouting, dismissCallNotifications, resetPushProcessState } from './push';
+import { attachCallRouting, dismissCallNotifications } from './push';
 import type { CallData } from './types';
 
 const push = fakes.push;
@@ -20,8 +19,6 @@ const NOTICE_ID = 'missed-room-1';
 beforeEach(() => {
   cleanup();
   push.reset();
-  resetAudioOwner();
-  resetPushProcessState();
   jest.useFakeTimers({ now: new Date('2026-12-24T09:41:00') });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });

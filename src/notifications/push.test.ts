@@ -14,7 +14,6 @@ import {
   ensureNotificationChannel,
   NOTIFICATION_CHANNEL_ID,
   registerDeviceForPush,
-  resetPushProcessState,
 } from './push';
 
 const push = fakes.push;
@@ -22,7 +21,6 @@ const storage = fakes.secureStorage;
 
 beforeEach(() => {
   forgetDeviceTokenMemory();
-  resetPushProcessState();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());

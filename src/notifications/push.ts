@@ -3,6 +3,7 @@ import { errorText } from '../logText';
 import { appVersion } from '../config';
 import { clip, log } from '../log';
 import { push, type PushChannel, type PushNotification } from '../platform/push';
+import { keepsProcessState } from '../processState';
 import {
   isMissedCallNotice,
   MISSED_CALL_CHANNEL,
@@ -169,8 +170,7 @@ export function stopPushDelivery(): void {
   push.stopDelivery();
 }
 
-/** For tests: a new process, as far as the launch tap and the presentation go. */
-export function resetPushProcessState(): void {
+keepsProcessState(() => {
   launchTapRouted = false;
   presentationSet = false;
-}
+});

@@ -5,18 +5,17 @@ import { Text, View } from 'react-native';
 
 import { fakes } from '../../test/fakes';
 import { installFakeService } from '../../test/fakeService';
-import { TestRoot, ShellHarness } from '../app/testing/shellHarness';
-import { resetAudioOwner } from '../notifications/audioSession';
+import { TestRoot, ShellHarness } from '../../test/shellHarness';
 import { IncomingCallScreen } from '../notifications/IncomingCallScreen';
 import { AddCodeScreen } from '../screens/sticker/AddCodeScreen';
 import { APPEAR_GUARD_MS, Button, setAppearGuard } from './button';
 import { ToastHost } from './toast';
 
 jest.mock('../screens/codes/CodesScreen', () =>
-  require('../app/testing/screenProbes').probeScreen('CodesScreen'),
+  require('../../test/screenProbes').probeScreen('CodesScreen'),
 );
 jest.mock('../screens/history/HistoryScreen', () =>
-  require('../app/testing/screenProbes').probeScreen('HistoryScreen'),
+  require('../../test/screenProbes').probeScreen('HistoryScreen'),
 );
 
 /** Between the two taps of a double tap. */
@@ -25,7 +24,6 @@ const SECOND_TAP_MS = 200;
 beforeEach(() => {
   jest.useFakeTimers();
   setAppearGuard(APPEAR_GUARD_MS);
-  resetAudioOwner();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {

@@ -4,7 +4,7 @@ import { fakes } from '../../../test/fakes';
 import type { CameraPlatform } from '../../platform/camera';
 import { installFakeService, type FakeService } from '../../../test/fakeService';
 import { showToast } from '../../ui/toast';
-import { forgetAcceptedScan, UNRECOGNIZED_TOAST } from './scan';
+import { UNRECOGNIZED_TOAST } from './scan';
 import { ScanBindScreen } from './ScanBindScreen';
 
 jest.mock('../../ui/toast', () => ({ ...jest.requireActual('../../ui/toast'), showToast: jest.fn() }));
@@ -36,7 +36,6 @@ const press = (label: string) => fireEvent.press(screen.getByRole('button', { na
 
 beforeEach(() => {
   jest.useFakeTimers();
-  forgetAcceptedScan();
   toast.mockClear();
 });
 

@@ -8,16 +8,15 @@ import { installFakeService, type FakeService, type HeldReply } from '../../../t
 import { GARBAGE, shownTexts } from '../../../test/screenTexts';
 import { RootController, type RootState } from '../../app/RootController';
 import { setUnauthorizedHandler } from '../../service';
-import { probes, resetProbes } from '../../app/testing/screenProbes';
-import { forgetAcceptedScan } from './scan';
-import { TestRoot, ShellHarness } from '../../app/testing/shellHarness';
+import { probes, resetProbes } from '../../../test/screenProbes';
+import { TestRoot, ShellHarness } from '../../../test/shellHarness';
 
-jest.mock('../codes/CodesScreen', () => require('../../app/testing/screenProbes').probeScreen('CodesScreen'));
+jest.mock('../codes/CodesScreen', () => require('../../../test/screenProbes').probeScreen('CodesScreen'));
 jest.mock('../history/HistoryScreen', () =>
-  require('../../app/testing/screenProbes').probeScreen('HistoryScreen'),
+  require('../../../test/screenProbes').probeScreen('HistoryScreen'),
 );
 jest.mock('../account/AccountScreen', () =>
-  require('../../app/testing/screenProbes').probeScreen('AccountScreen'),
+  require('../../../test/screenProbes').probeScreen('AccountScreen'),
 );
 
 const ID = 'TVX-FREE-0001';
@@ -55,7 +54,6 @@ async function scanFrom(root: RootController, service: FakeService) {
 let exitApp: jest.SpyInstance;
 beforeEach(() => {
   resetProbes();
-  forgetAcceptedScan();
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
 afterEach(() => exitApp.mockRestore());

@@ -1,5 +1,6 @@
 // Reading a sticker's code id from a scanned QR text, and asking the service whether it is free.
 import { checkScan } from '../../service/api';
+import { keepsProcessState } from '../../processState';
 
 /** What the scanner reports about one scanned code. */
 export type ScanCheckResult = {
@@ -47,10 +48,9 @@ export function acceptScan(qrcodeId: string, now: number): void {
   lastAccepted = { qrcodeId, at: now };
 }
 
-/** Tests start from a process that has accepted nothing yet. */
-export function forgetAcceptedScan(): void {
+keepsProcessState(() => {
   lastAccepted = null;
-}
+});
 
 /** GET /api/scan/{id}: an unknown code (404) is free to bind; a known one (200) is taken. */
 export async function checkCode(qrcodeId: string): Promise<ScanCheckResult> {

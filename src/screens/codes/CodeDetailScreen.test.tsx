@@ -9,7 +9,7 @@ import { WEB_BASE } from '../../config';
 import type { CodeRecord } from '../../service/types';
 import { Pill, ToastHost } from '../../ui';
 import { CodeDetailScreen } from './CodeDetailScreen';
-import { decodeModules, modulesFromPath } from './qrDecode.testing';
+import { decodeModules, modulesFromPath } from '../../../test/qrDecode';
 
 const VAN: CodeRecord = { qrcodeId: 'VAN00001', alias: 'Blue Van', plateNumber: '6ABC123', status: 1 };
 const BARE: CodeRecord = { qrcodeId: 'BARE_0-2', alias: null, plateNumber: null, status: 3 };

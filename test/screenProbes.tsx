@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { addScreenBackHandler } from '../shell/backKey';
+import { addScreenBackHandler } from '../src/app/shell/backKey';
 
 export type Probe = {
   /** Instances created so far; the text of the probe shows its own number. */

@@ -1,9 +1,9 @@
 // Test-only: a root whose state tests set directly, and the shell as the app stage mounts it.
 import { act } from '@testing-library/react-native';
 
-import { RootController, type RootState } from '../RootController';
-import { Shell } from '../Shell';
-import { useRootState } from '../useRootState';
+import { RootController, type RootState } from '../src/app/RootController';
+import { Shell } from '../src/app/Shell';
+import { useRootState } from '../src/app/useRootState';
 
 export class TestRoot extends RootController {
   patch(patch: Partial<RootState>): this {
