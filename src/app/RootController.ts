@@ -320,35 +320,6 @@ export class RootController {
       this.openScanner();
     }
   };
-
-  /** The hardware back key while the stage is "app"; true when the press was handled. */
-  handleBackPress = (): boolean => {
-    const { call, overlay, activeTab } = this.state;
-    if (call) {
-      this.clearCall();
-      return true;
-    }
-    switch (overlay.kind) {
-      case 'scan':
-        return false;
-      case 'detail':
-      case 'bound':
-        this.closeOverlay(true);
-        return true;
-      case 'help':
-      case 'add-code':
-        this.closeOverlay(false);
-        return true;
-      case 'bind-preview':
-      case 'bind-fail':
-        this.openScanner();
-        return true;
-      case 'none':
-        if (activeTab === 'codes') return false;
-        this.selectTab('codes');
-        return true;
-    }
-  };
 }
 
 function sameAccount(a: string, b: string | null): boolean {

@@ -9,7 +9,9 @@ import { addScreenBackHandler } from './shell/backKey';
 import { probes, resetProbes } from '../../test/screenProbes';
 import { TestRoot, ShellHarness } from '../../test/shellHarness';
 
-jest.mock('../screens/codes/CodesScreen', () => require('../../test/screenProbes').probeScreen('CodesScreen'));
+jest.mock('../screens/codes/CodesScreen', () =>
+  require('../../test/screenProbes').probeScreen('CodesScreen'),
+);
 jest.mock('../screens/codes/CodeDetailScreen', () =>
   require('../../test/screenProbes').probeScreen('CodeDetailScreen'),
 );

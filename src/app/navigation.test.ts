@@ -3,6 +3,7 @@ import type { CodeRecord } from '../service/types';
 import { showToast } from '../ui/toast';
 import { MAX_CODES_PER_ACCOUNT, RootController, type Overlay, type RootState } from './RootController';
 import { MAX_CODES_PER_ACCOUNT as LIMIT_FROM_OWN_MODULE } from '../screens/codes/limits';
+import { dispatchBackPress } from './shell/backKey';
 
 jest.mock('../ui/toast', () => ({ ...jest.requireActual('../ui/toast'), showToast: jest.fn() }));
 
@@ -273,13 +274,13 @@ describe('the back key rule', () => {
     ],
   ])('%s', (_name, before, handled, after) => {
     const root = appRoot(before);
-    expect(root.handleBackPress()).toBe(handled);
+    expect(dispatchBackPress(root)).toBe(handled);
     expect(root.getSnapshot()).toMatchObject(after);
   });
 
   it('"me", then "codes", then the system', () => {
     const root = appRoot({ activeTab: 'me' });
-    expect([root.handleBackPress(), root.getSnapshot().activeTab]).toEqual([true, 'codes']);
-    expect([root.handleBackPress(), root.getSnapshot().activeTab]).toEqual([false, 'codes']);
+    expect([dispatchBackPress(root), root.getSnapshot().activeTab]).toEqual([true, 'codes']);
+    expect([dispatchBackPress(root), root.getSnapshot().activeTab]).toEqual([false, 'codes']);
   });
 });

@@ -1,16 +1,10 @@
 import { useMemo } from 'react';
 
 import { AccountScreen } from '../../screens/account/AccountScreen';
-import { BindFailScreen } from '../../screens/binding/BindFailScreen';
-import { BindPreviewScreen } from '../../screens/binding/BindPreviewScreen';
-import { BoundSuccessScreen } from '../../screens/binding/BoundSuccessScreen';
-import { ScanBindScreen } from '../../screens/binding/ScanBindScreen';
-import { CodeDetailScreen } from '../../screens/codes/CodeDetailScreen';
 import { CodesScreen } from '../../screens/codes/CodesScreen';
-import { HelpScreen } from '../../screens/help/HelpScreen';
 import { HistoryScreen } from '../../screens/history/HistoryScreen';
-import { AddCodeScreen } from '../../screens/sticker/AddCodeScreen';
 import type { RootController, RootState } from '../RootController';
+import { overlayRecord, type OverlayContext } from './overlays';
 import { RenderGuard } from './RenderGuard';
 
 /**
@@ -46,57 +40,10 @@ function BodyScreen({
 }: {
   root: RootController;
   state: RootState;
-  close: { refresh: () => void; plain: () => void };
+  close: OverlayContext['close'];
 }) {
   const { overlay } = state;
-  switch (overlay.kind) {
-    case 'detail':
-      return (
-        <CodeDetailScreen
-          key="overlay:detail"
-          code={overlay.code}
-          onClose={close.refresh}
-          onChanged={root.codeChanged}
-        />
-      );
-    case 'scan':
-      return <ScanBindScreen key="overlay:scan" onClose={close.refresh} onChecked={root.scanChecked} />;
-    case 'bind-preview':
-      return (
-        <BindPreviewScreen
-          key="overlay:bind-preview"
-          qrcodeId={overlay.qrcodeId}
-          onClose={root.openScanner}
-          onSaved={root.bindSaved}
-          onFail={root.bindFailed}
-        />
-      );
-    case 'bind-fail':
-      return (
-        <BindFailScreen
-          key="overlay:bind-fail"
-          qrcodeId={overlay.qrcodeId}
-          status={overlay.status}
-          error={overlay.error}
-          onClose={root.openScanner}
-        />
-      );
-    case 'bound':
-      return (
-        <BoundSuccessScreen
-          key="overlay:bound"
-          qrcodeId={overlay.qrcodeId}
-          onScanAgain={root.openScanner}
-          onViewCodes={root.viewCodes}
-        />
-      );
-    case 'help':
-      return <HelpScreen key="overlay:help" onClose={close.plain} />;
-    case 'add-code':
-      return <AddCodeScreen key="overlay:add-code" email={state.email} onClose={close.plain} />;
-    case 'none':
-      break;
-  }
+  if (overlay.kind !== 'none') return overlayRecord(overlay).screen(overlay, { root, state, close });
   switch (state.activeTab) {
     case 'codes':
       return (
