@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { Fragment, memo, useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ContactEntry } from '../../service';
 import {
@@ -73,64 +73,69 @@ export function HistoryScreen() {
   const fill = rowsToFill(MIN_ROW_HEIGHT);
   const virtual = useVirtualised(count, fill);
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />;
+  // In landscape the note goes beside the list: below it, it would leave the list no height.
+  const window = useWindowDimensions();
+  const wide = window.width > window.height;
 
   return (
     <View style={styles.screen}>
       {message !== null ? (
         <RetryBanner message={message} onRetry={() => void loadContacts(list !== null)} />
       ) : null}
-      <View style={styles.card}>
-        <BesidePills style={styles.head} pills={<Text style={styles.count}>{`${count} events`}</Text>}>
-          <View style={styles.headText}>
-            <Text style={styles.title} numberOfLines={1} {...heading(2)}>
-              Contact attempts
-            </Text>
-            {/* Beside a list on a short screen: at large text it gives way before the list does. */}
-            <Text style={styles.subtitle} numberOfLines={2}>
-              Read-only log of scan attempts and reach-outs.
-            </Text>
-          </View>
-        </BesidePills>
-        {list !== null && list.length === 0 ? (
-          <EmptyState
-            icon
-            title="No contact attempts yet"
-            body="When someone scans your code and reaches out, the attempt will appear here."
-          />
-        ) : (
-          <>
-            {list === null && message === null ? <HistorySkeleton /> : null}
-            <View style={styles.listBox}>
-              {/* No row takes focus, so the browser makes the scrolling list itself a Tab stop, for
-                  scrolling by keys: a named region, so that the stop says what it is. */}
-              {virtual ? (
-                <FlashList
-                  {...listRegion}
-                  data={list ?? []}
-                  keyExtractor={rowKey}
-                  renderItem={renderContact}
-                  ItemSeparatorComponent={Divider}
-                  refreshControl={refreshControl}
-                />
-              ) : (
-                <ScrollView {...listRegion} refreshControl={refreshControl}>
-                  {(list ?? []).slice(0, fill).map((entry, index) => (
-                    <Fragment key={rowKey(entry, index)}>
-                      {index > 0 ? <Divider /> : null}
-                      <ContactRow entry={entry} />
-                    </Fragment>
-                  ))}
-                </ScrollView>
-              )}
+      <View style={[styles.main, wide && styles.mainWide]}>
+        <View style={styles.card}>
+          <BesidePills style={styles.head} pills={<Text style={styles.count}>{`${count} events`}</Text>}>
+            <View style={styles.headText}>
+              <Text style={styles.title} numberOfLines={1} {...heading(2)}>
+                Contact attempts
+              </Text>
+              {/* Beside a list on a short screen: at large text it gives way before the list does. */}
+              <Text style={styles.subtitle} numberOfLines={2}>
+                Read-only log of scan attempts and reach-outs.
+              </Text>
             </View>
-          </>
-        )}
-      </View>
-      <View style={styles.note}>
-        <Bell size={14} color={brand.accent} />
-        <Text style={styles.noteText}>
-          Live call and email routing arrives with the voice integration. Attempts are logged here today.
-        </Text>
+          </BesidePills>
+          {list !== null && list.length === 0 ? (
+            <EmptyState
+              icon
+              title="No contact attempts yet"
+              body="When someone scans your code and reaches out, the attempt will appear here."
+            />
+          ) : (
+            <>
+              {list === null && message === null ? <HistorySkeleton /> : null}
+              <View style={styles.listBox}>
+                {/* No row takes focus, so the browser makes the scrolling list itself a Tab stop, for
+                  scrolling by keys: a named region, so that the stop says what it is. */}
+                {virtual ? (
+                  <FlashList
+                    {...listRegion}
+                    data={list ?? []}
+                    keyExtractor={rowKey}
+                    renderItem={renderContact}
+                    ItemSeparatorComponent={Divider}
+                    refreshControl={refreshControl}
+                  />
+                ) : (
+                  <ScrollView {...listRegion} refreshControl={refreshControl}>
+                    {(list ?? []).slice(0, fill).map((entry, index) => (
+                      <Fragment key={rowKey(entry, index)}>
+                        {index > 0 ? <Divider /> : null}
+                        <ContactRow entry={entry} />
+                      </Fragment>
+                    ))}
+                  </ScrollView>
+                )}
+              </View>
+            </>
+          )}
+        </View>
+        <View style={[styles.note, wide && styles.noteWide]}>
+          <Bell size={14} color={brand.accent} />
+          <Text style={styles.noteText}>
+            Live call and email routing arrives with the voice integration. Attempts are logged here today.
+          </Text>
+        </View>
       </View>
     </View>
   );
@@ -184,6 +189,8 @@ const ContactRow = memo(function ContactRow({ entry }: { entry: ContactEntry }) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
+  main: { flex: 1, gap: spacing.sm },
+  mainWide: { flexDirection: 'row' },
   card: { ...cardSurface, flex: 1, overflow: 'hidden' },
   head: {
     flexGrow: 0,
@@ -240,5 +247,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: brand.card,
   },
+  noteWide: { width: '35%', alignSelf: 'flex-start' },
   noteText: { flex: 1, color: brand.muted, fontSize: fs.md },
 });
