@@ -16,7 +16,8 @@ import { ensureWebBuild } from '../scripts/webBuild';
 
 export const ROOT = join(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'artifacts');
-const BUILD_DIR = join(ROOT, 'dist', 'e2e-web');
+// TARVIX_E2E_BUILD_DIR keeps runs that go on side by side out of each other's build.
+const BUILD_DIR = process.env.TARVIX_E2E_BUILD_DIR || join(ROOT, 'dist', 'e2e-web');
 
 // The origin is baked into the web build, so a run that gets the same port as the last one reuses
 // its build. Any free port works; another one only costs a rebuild.
