@@ -164,6 +164,8 @@ describe('signOutWithCleanup', () => {
 
 describe('values that would step out of their path segment', () => {
   type Api = typeof import('../src/service/api');
+  // The endpoints that return a problem say so as one of the app's own failures; the others raise.
+  const ownFailure = { ok: false, problem: { kind: 'bad-reply', status: null } };
   const calls: [string, (api: Api, value: string) => Promise<unknown>][] = [
     ['the room token', (api, value) => api.fetchRoomToken(value)],
     ['the scan check', (api, value) => api.checkScan(value)],
@@ -176,7 +178,12 @@ describe('values that would step out of their path segment', () => {
       client.cacheSessionCookie(await service.signIn(DEMO_EMAIL));
       const sent = jest.spyOn(globalThis, 'fetch');
       try {
-        await expect(call(require('../src/service/api'), value)).rejects.toThrow('path segment');
+        const outcome = await call(require('../src/service/api'), value).catch(
+          (error: Error) => error.message,
+        );
+        expect(outcome).toEqual(
+          _ === 'the device removal' ? expect.stringContaining('path segment') : ownFailure,
+        );
         expect(sent).not.toHaveBeenCalled();
       } finally {
         sent.mockRestore();
@@ -189,7 +196,10 @@ describe('values that would step out of their path segment', () => {
     const sent = jest.spyOn(globalThis, 'fetch');
     try {
       const api: Api = require('../src/service/api');
-      expect(await api.fetchRoomToken('..room.')).toEqual({ status: 404, token: null });
+      expect(await api.fetchRoomToken('..room.')).toEqual({
+        ok: false,
+        problem: { kind: 'refused', status: 404, message: expect.anything() },
+      });
       expect(String(sent.mock.calls[0][0])).toBe(`${service.url}/api/rooms/..room./token`);
     } finally {
       sent.mockRestore();

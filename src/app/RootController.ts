@@ -17,6 +17,7 @@ import { showToast } from '../ui/toast';
 import { loadTypefaces } from '../ui/typeface';
 import { isRedirectUrl } from '../auth/redirect';
 import type { ScanCheckResult } from '../screens/binding/scan';
+import { problemText } from '../screens/problemText';
 import { MAX_CODES_PER_ACCOUNT, MAX_CODES_TOAST } from '../screens/codes/limits';
 import { NO_OVERLAY, type Overlay, type Tab } from './navigation';
 import { PushRegistration } from './pushRegistration';
@@ -295,7 +296,7 @@ export class RootController {
 
   scanChecked = (qrcodeId: string, result: ScanCheckResult): void => {
     if (result.ok) this.openOverlay({ kind: 'bind-preview', qrcodeId });
-    else if (result.status <= 0) showToast('Network unavailable — try again', 'info');
+    else if (result.status <= 0) showToast(problemText('check-scan', { kind: 'offline' }), 'info');
     else
       this.openOverlay({ kind: 'bind-fail', qrcodeId, status: result.status, error: result.error ?? null });
   };

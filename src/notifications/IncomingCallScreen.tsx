@@ -5,8 +5,9 @@ import { errorText } from '../logText';
 import { LIVEKIT_WS_URL } from '../config';
 import { clip, log } from '../log';
 import { voiceRoom, type VoiceRoomClient } from '../platform/voiceRoom';
-import { NetworkError } from '../service';
 import { fetchRoomToken } from '../service/api';
+import { problemOf, problemStatus } from '../service/problem';
+import { problemText } from '../screens/problemText';
 import { Button, Emblem, heading, Kicker } from '../ui';
 import { Phone as PhoneIcon, PhoneOff as PhoneOffIcon } from '../ui/icons';
 import { brand, font, fs, radius, spacing } from '../ui/tokens';
@@ -26,15 +27,12 @@ export const ACCEPT_TIMEOUT_MS = 20000;
 
 export type CallPhase = 'ringing' | 'connecting' | 'connected' | 'ended';
 
-export const NETWORK_ERROR_TEXT = 'Network unavailable — could not join the call.';
-export const OTHER_ERROR_TEXT = 'Could not join the call. Please try again.';
+export const NETWORK_ERROR_TEXT = problemText('join-call', { kind: 'offline' });
+export const OTHER_ERROR_TEXT = problemText('join-call', { kind: 'bad-reply', status: null });
 
 /** The message for a token reply that carries no token. */
 export function tokenErrorText(status: number): string {
-  if (status === 404) return 'This call is no longer available. It may belong to a code you no longer own.';
-  if (status === 401) return 'Please sign in again to answer calls.';
-  if (status === 400 || status === 503) return 'Call service is temporarily unavailable. Please try again.';
-  return `Could not start this call (HTTP ${status}).`;
+  return problemText('join-call', { kind: 'refused', status, message: null });
 }
 
 type LiveRoom = {
@@ -149,12 +147,18 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
     setPhase('connecting');
     setError(null);
     try {
-      const reply = await fetchRoomToken(target.roomName);
+      const token = await fetchRoomToken(target.roomName);
       if (!live()) return;
-      if (!reply.token) {
-        log('[call] no room token: HTTP ', String(reply.status));
-        setError(tokenErrorText(reply.status));
-        setPhase('ringing');
+      if (!token.ok) {
+        const { problem } = token;
+        // No answer at all ends the attempt as a raised error does; an answer without a token does not.
+        if (problemStatus(problem) === 0) {
+          giveUp(problem.kind, problemText('join-call', problem));
+        } else {
+          log('[call] no room token: HTTP ', String(problemStatus(problem)));
+          setError(problemText('join-call', problem));
+          setPhase('ringing');
+        }
         return;
       }
       audioOwner.current = owner;
@@ -206,7 +210,7 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
         finish(true);
       }, NO_PARTICIPANT_TIMEOUT_MS);
       current.current = made;
-      await made.client.connect(LIVEKIT_WS_URL, reply.token);
+      await made.client.connect(LIVEKIT_WS_URL, token.value);
       made.connected = true;
       if (live() && made.lostWhileConnecting) {
         endLost();
@@ -223,10 +227,7 @@ export function IncomingCallScreen({ call, onClose }: { call: CallData | null; o
       }
     } catch (failure) {
       if (!live()) return;
-      giveUp(
-        clip(errorText(failure), 160),
-        failure instanceof NetworkError ? NETWORK_ERROR_TEXT : OTHER_ERROR_TEXT,
-      );
+      giveUp(clip(errorText(failure), 160), problemText('join-call', problemOf(failure)));
     } finally {
       clearTimeout(limit);
     }

@@ -1,16 +1,19 @@
 import { installFakeService } from '../../test/fakeService';
 import {
   applyForCode,
+  bindCode,
+  checkScan,
   checkSession,
   exchangeIdToken,
   fetchMyCodes,
   fetchMyContacts,
+  fetchRoomToken,
   removeDevice,
   saveCodeDetails,
   signOutOnService,
   unbindCode,
 } from './api';
-import { cacheSessionCookie, forgetSessionCookie, setUnauthorizedHandler } from './client';
+import { API_TIMEOUT_MS, cacheSessionCookie, forgetSessionCookie, setUnauthorizedHandler } from './client';
 
 let onUnauthorized: jest.Mock;
 beforeEach(() => {
@@ -49,7 +52,7 @@ describe('paths, methods and bodies', () => {
   });
 });
 
-describe('decoded replies', () => {
+describe('decoded replies: a value, or the problem', () => {
   it.each<[string, () => Promise<unknown>, string, string, number, unknown, unknown]>([
     [
       'unbound',
@@ -58,7 +61,7 @@ describe('decoded replies', () => {
       '/api/assets/A1/unbind',
       200,
       { status: 'UNBOUND' },
-      { status: 200, unbound: true },
+      { ok: true, value: undefined },
     ],
     [
       'not unbound without the word',
@@ -67,7 +70,7 @@ describe('decoded replies', () => {
       '/api/assets/A1/unbind',
       200,
       { status: 1 },
-      { status: 200, unbound: false },
+      { ok: false, problem: { kind: 'bad-reply', status: 200 } },
     ],
     [
       'not unbound on another status',
@@ -76,7 +79,7 @@ describe('decoded replies', () => {
       '/api/assets/A1/unbind',
       500,
       { status: 'UNBOUND' },
-      { status: 500, unbound: false },
+      { ok: false, problem: { kind: 'refused', status: 500, message: null } },
     ],
     [
       'a sticker state and error',
@@ -85,7 +88,7 @@ describe('decoded replies', () => {
       '/api/apply-code',
       200,
       { status: 'SERVED', error: 'x' },
-      { status: 200, state: 'SERVED', error: 'x' },
+      { ok: true, value: 'SERVED' },
     ],
     [
       'a sticker state that is no text',
@@ -94,7 +97,7 @@ describe('decoded replies', () => {
       '/api/apply-code',
       200,
       { status: 5, error: {} },
-      { status: 200, state: null, error: null },
+      { ok: false, problem: { kind: 'refused', status: 200, message: null } },
     ],
     [
       'codes with a body and no list',
@@ -103,7 +106,7 @@ describe('decoded replies', () => {
       '/api/assets/mine',
       200,
       { codes: 'x' },
-      { status: 200, codes: null, hasBody: true },
+      { ok: true, value: [] },
     ],
     [
       'codes without a body',
@@ -112,7 +115,7 @@ describe('decoded replies', () => {
       '/api/assets/mine',
       200,
       undefined,
-      { status: 200, codes: null, hasBody: false },
+      { ok: false, problem: { kind: 'bad-reply', status: 200 } },
     ],
     [
       'codes with an entry without a usable id',
@@ -121,7 +124,7 @@ describe('decoded replies', () => {
       '/api/assets/mine',
       200,
       { codes: [null, { qrcodeId: 'TVX-DEMO-0001' }] },
-      { status: 200, codes: [{ qrcodeId: 'TVX-DEMO-0001' }], hasBody: true },
+      { ok: true, value: [{ qrcodeId: 'TVX-DEMO-0001' }] },
     ],
     [
       'contacts with unusable entries',
@@ -130,13 +133,71 @@ describe('decoded replies', () => {
       '/api/my/contacts',
       200,
       { entries: [{ qrcodeId: 'A', channel: 1 }, null] },
-      { status: 200, entries: [{ qrcodeId: 'A' }], hasBody: true },
+      { ok: true, value: [{ qrcodeId: 'A' }] },
     ],
   ])('%s', async (_, call, method, path, status, body, expected) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     const service = installFakeService();
     service.on(method, path).reply(status, body);
     await expect(call()).resolves.toEqual(expected);
+  });
+});
+
+describe('the problems, the same for every endpoint', () => {
+  const endpoints: [string, () => Promise<unknown>, string, string][] = [
+    ['the codes', () => fetchMyCodes(), 'GET', '/api/assets/mine'],
+    ['the scan check', () => checkScan('A1'), 'GET', '/api/scan/A1'],
+    ['the bind', () => bindCode('A1'), 'POST', '/api/assets/bind'],
+    [
+      'the detail save',
+      () => saveCodeDetails('A1', { plateNumber: '', alias: '', note: '' }),
+      'PATCH',
+      '/api/assets/A1',
+    ],
+    ['the unbind', () => unbindCode('A1'), 'POST', '/api/assets/A1/unbind'],
+    ['the sticker request', () => applyForCode('o@x.test'), 'POST', '/api/apply-code'],
+    ['the room token', () => fetchRoomToken('room-1'), 'GET', '/api/rooms/room-1/token'],
+  ];
+  type Arrange = (reply: ReturnType<ReturnType<typeof installFakeService>['on']>) => void;
+  const cases: [string, Arrange, unknown][] = [
+    ['no answer', (r) => r.networkError(), { kind: 'offline' }],
+    ['a 401', (r) => r.reply(401, { error: 'expired' }), { kind: 'unauthorized' }],
+    [
+      "a refusal with the service's message",
+      (r) => r.reply(503, { error: 'Down for a bit' }),
+      { kind: 'refused', status: 503, message: 'Down for a bit' },
+    ],
+  ];
+  it.each(
+    endpoints.flatMap(([what, call, method, path]) =>
+      cases.map(([how, arrange, problem]) => [what, how, call, method, path, arrange, problem] as const),
+    ),
+  )('%s, %s', async (_what, _how, call, method, path, arrange, problem) => {
+    const service = installFakeService();
+    arrange(service.on(method, path));
+    await expect(call()).resolves.toEqual({ ok: false, problem });
+  });
+
+  it('a request given up after the time limit is a time-out, not a refusal', async () => {
+    jest.useFakeTimers();
+    try {
+      const service = installFakeService();
+      service.on('GET', '/api/assets/mine').hang();
+      const result = fetchMyCodes();
+      await jest.advanceTimersByTimeAsync(API_TIMEOUT_MS + 1);
+      await expect(result).resolves.toEqual({ ok: false, problem: { kind: 'timeout' } });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("a failure of the app's own is a problem too, never a raised error", async () => {
+    const service = installFakeService();
+    service.on('GET', '/api/assets/mine').throws(new Error('disk on fire'));
+    await expect(fetchMyCodes()).resolves.toEqual({
+      ok: false,
+      problem: { kind: 'bad-reply', status: null },
+    });
   });
 });
 

@@ -2,7 +2,7 @@
 // field of the wrong type. Paths are built here and nowhere else.
 import { API_BASE, APP_CLIENT, appVersion } from '../config';
 import { log } from '../log';
-import { apiFetch, isOk, serviceRequest, type RawReply } from './client';
+import { apiFetch, isOk, serviceRequest, type ApiFetchOptions, type RawReply } from './client';
 import {
   decodeCodeRecord,
   decodeContactEntry,
@@ -12,11 +12,10 @@ import {
   textField,
   type DecodedList,
 } from './decode';
-import type { CodeRecord, ContactEntry, ServiceUser } from './types';
+import { failure, problemOf, refusal, success, type Result } from './problem';
+import type { CodeRecord, ContactEntry, ServiceReply, ServiceUser } from './types';
 
 export { textField } from './decode';
-
-export type StatusReply = { status: number; error: string | null };
 
 /** A URL parser resolves "." and ".." as steps up the path: "/api/rooms/../token" is "/api/token". */
 export function isDotSegment(value: string): boolean {
@@ -29,23 +28,64 @@ function segment(value: string): string {
   return encodeURIComponent(value);
 }
 
-/** GET /api/scan/{id}: 404 means the code is unclaimed, 200 that it is bound. */
-export async function checkScan(qrcodeId: string): Promise<StatusReply> {
-  const reply = await apiFetch('/api/scan/' + segment(qrcodeId));
-  return { status: reply.status, error: messageField(reply.body, 'error') };
+/**
+ * One request whose answer `read` judges. No answer, and a failure of the app's own (a path it
+ * refuses to build, say), come back as a problem too: an endpoint never throws.
+ */
+async function ask<T>(
+  path: () => string,
+  options: ApiFetchOptions,
+  read: (reply: ServiceReply) => Result<T>,
+): Promise<Result<T>> {
+  let reply: ServiceReply;
+  try {
+    reply = await apiFetch(path(), options);
+  } catch (error) {
+    return failure(problemOf(error));
+  }
+  return read(reply);
+}
+
+const is2xx = (status: number) => status >= 200 && status <= 299;
+const errorOf = (reply: ServiceReply) => messageField(reply.body, 'error');
+
+/**
+ * GET /api/scan/{id}: 404 means the code is unclaimed, 200 that it is bound (with the service's
+ * message, if any); any other answer is a problem.
+ */
+export function checkScan(qrcodeId: string): Promise<Result<{ bound: boolean; message: string | null }>> {
+  return ask(
+    () => '/api/scan/' + segment(qrcodeId),
+    {},
+    (reply) =>
+      reply.status === 200 || reply.status === 404
+        ? success({ bound: reply.status === 200, message: errorOf(reply) })
+        : failure(refusal(reply.status, errorOf(reply))),
+  );
 }
 
 /** POST /api/assets/bind: 2xx means bound. */
-export async function bindCode(qrcodeId: string): Promise<StatusReply> {
-  const reply = await apiFetch('/api/assets/bind', { method: 'POST', body: { uuid: qrcodeId } });
-  return { status: reply.status, error: messageField(reply.body, 'error') };
+export function bindCode(qrcodeId: string): Promise<Result<void>> {
+  return ask(
+    () => '/api/assets/bind',
+    { method: 'POST', body: { uuid: qrcodeId } },
+    (reply) => (is2xx(reply.status) ? success(undefined) : failure(refusal(reply.status, errorOf(reply)))),
+  );
 }
 
-/** GET /api/rooms/{roomName}/token: the LiveKit token, or null when the reply has none (or a blank one). */
-export async function fetchRoomToken(roomName: string): Promise<{ status: number; token: string | null }> {
-  const reply = await apiFetch('/api/rooms/' + segment(roomName) + '/token');
-  const token = textField(reply.body, 'token');
-  return { status: reply.status, token: token === null || token.trim() === '' ? null : token };
+/** GET /api/rooms/{roomName}/token: the LiveKit token; a reply without one (or a blank one) is a problem. */
+export function fetchRoomToken(roomName: string): Promise<Result<string>> {
+  return ask(
+    () => '/api/rooms/' + segment(roomName) + '/token',
+    {},
+    (reply) => {
+      const token = textField(reply.body, 'token');
+      if (token !== null && token.trim() !== '') return success(token);
+      return failure(
+        reply.status === 200 ? { kind: 'bad-reply', status: 200 } : refusal(reply.status, errorOf(reply)),
+      );
+    },
+  );
 }
 
 /** POST /api/devices: registered when the reply is 200 with `ok` true. */
@@ -94,39 +134,34 @@ function reportDropped<T>(what: string, decoded: DecodedList<T>): T[] | null {
   return decoded.items;
 }
 
-export type ListReply<T> = {
-  status: number;
-  /** Whether the reply had a (JSON) body at all. */
-  hasBody: boolean;
-  /** null when the reply carries no list. */
-  items: T[] | null;
-};
-
-async function fetchList<T>(path: string, field: string, decode: (entry: unknown) => T | null) {
-  const reply = await apiFetch(path);
-  const hasBody = reply.body !== null && reply.body !== undefined;
-  const decoded = decodeList(reply.body, field, decode);
-  return { status: reply.status, hasBody, items: reportDropped(path, decoded) };
+/**
+ * A list the owner sees: a 200 with a body gives its entries (none when the body holds no list); a
+ * 200 without a body is a bad reply, any other answer a problem.
+ */
+function fetchList<T>(
+  path: string,
+  field: string,
+  decode: (entry: unknown) => T | null,
+): Promise<Result<T[]>> {
+  return ask(
+    () => path,
+    {},
+    (reply) => {
+      if (reply.status !== 200) return failure(refusal(reply.status, errorOf(reply)));
+      if (reply.body === null || reply.body === undefined) return failure({ kind: 'bad-reply', status: 200 });
+      return success(reportDropped(path, decodeList(reply.body, field, decode)) ?? []);
+    },
+  );
 }
 
-/** GET /api/assets/mine: `codes` is null when the reply carries no list. */
-export async function fetchMyCodes(): Promise<{
-  status: number;
-  codes: CodeRecord[] | null;
-  hasBody: boolean;
-}> {
-  const { status, hasBody, items } = await fetchList('/api/assets/mine', 'codes', decodeCodeRecord);
-  return { status, codes: items, hasBody };
+/** GET /api/assets/mine. */
+export function fetchMyCodes(): Promise<Result<CodeRecord[]>> {
+  return fetchList('/api/assets/mine', 'codes', decodeCodeRecord);
 }
 
-/** GET /api/my/contacts: `entries` is null when the reply carries no list. */
-export async function fetchMyContacts(): Promise<{
-  status: number;
-  entries: ContactEntry[] | null;
-  hasBody: boolean;
-}> {
-  const { status, hasBody, items } = await fetchList('/api/my/contacts', 'entries', decodeContactEntry);
-  return { status, entries: items, hasBody };
+/** GET /api/my/contacts. */
+export function fetchMyContacts(): Promise<Result<ContactEntry[]>> {
+  return fetchList('/api/my/contacts', 'entries', decodeContactEntry);
 }
 
 export type CodeDetails = { plateNumber: string; alias: string; note: string };
@@ -135,40 +170,59 @@ function codePath(qrcodeId: string): string {
   return '/api/assets/' + segment(qrcodeId);
 }
 
-/** PATCH /api/assets/{qrcodeId}: saved when the reply is 200 with status "UPDATED"; an empty note is left out. */
-export async function saveCodeDetails(
+/**
+ * PATCH /api/assets/{qrcodeId}; an empty note is left out. Any 2xx is an answer, with its status and
+ * whether its body says "UPDATED" (the detail screen asks for both, the bind review for the 2xx).
+ */
+export function saveCodeDetails(
   qrcodeId: string,
   details: CodeDetails,
-): Promise<{ status: number; updated: boolean; error: string | null }> {
+): Promise<Result<{ status: number; updated: boolean }>> {
   const body: Record<string, string> = { plateNumber: details.plateNumber, alias: details.alias };
   if (details.note !== '') body.note = details.note;
-  const reply = await apiFetch(codePath(qrcodeId), { method: 'PATCH', body });
-  return {
-    status: reply.status,
-    updated: reply.status === 200 && textField(reply.body, 'status') === 'UPDATED',
-    error: messageField(reply.body, 'error'),
-  };
+  return ask(
+    () => codePath(qrcodeId),
+    { method: 'PATCH', body },
+    (reply) =>
+      is2xx(reply.status)
+        ? success({
+            status: reply.status,
+            updated: reply.status === 200 && textField(reply.body, 'status') === 'UPDATED',
+          })
+        : failure(refusal(reply.status, errorOf(reply))),
+  );
 }
 
 /** POST /api/assets/{qrcodeId}/unbind: unbound when the reply is 200 with status "UNBOUND". */
-export async function unbindCode(qrcodeId: string): Promise<{ status: number; unbound: boolean }> {
-  const reply = await apiFetch(codePath(qrcodeId) + '/unbind', { method: 'POST', body: {} });
-  return {
-    status: reply.status,
-    unbound: reply.status === 200 && textField(reply.body, 'status') === 'UNBOUND',
-  };
+export function unbindCode(qrcodeId: string): Promise<Result<void>> {
+  return ask(
+    () => codePath(qrcodeId) + '/unbind',
+    { method: 'POST', body: {} },
+    (reply) => {
+      if (reply.status === 200 && textField(reply.body, 'status') === 'UNBOUND') return success(undefined);
+      return failure(
+        is2xx(reply.status)
+          ? { kind: 'bad-reply', status: reply.status }
+          : refusal(reply.status, errorOf(reply)),
+      );
+    },
+  );
 }
 
-/** POST /api/apply-code: `state` is the reply's `status` text ("SERVED" or another), `error` its error text. */
-export async function applyForCode(
-  email: string,
-): Promise<{ status: number; state: string | null; error: string | null }> {
-  const reply = await apiFetch('/api/apply-code', { method: 'POST', body: { email } });
-  return {
-    status: reply.status,
-    state: textField(reply.body, 'status'),
-    error: textField(reply.body, 'error'),
-  };
+/**
+ * POST /api/apply-code: a 200 with a `status` text ("SERVED" or another) gives that text; any other
+ * answer is refused, with the reply's `error` text.
+ */
+export function applyForCode(email: string): Promise<Result<string>> {
+  return ask(
+    () => '/api/apply-code',
+    { method: 'POST', body: { email } },
+    (reply) => {
+      const state = textField(reply.body, 'status');
+      if (reply.status === 200 && state !== null && state !== '') return success(state);
+      return failure(refusal(reply.status, textField(reply.body, 'error')));
+    },
+  );
 }
 
 export const SESSION_CHECK_TIMEOUT_MS = 10000;

@@ -4,7 +4,11 @@ import type { ServiceReply } from './types';
 
 /** Raised when the service can't be reached: the request failed or timed out. */
 export class NetworkError extends Error {
-  constructor(message = 'Network unavailable') {
+  constructor(
+    message = 'Network unavailable',
+    /** True when the request was given up after the time limit. */
+    readonly timedOut = false,
+  ) {
     super(message);
     this.name = 'NetworkError';
   }
@@ -138,7 +142,7 @@ export async function apiFetch(path: string, options: ApiFetchOptions = {}): Pro
       headers: { Accept: 'application/json' },
     });
   } catch (error) {
-    if (isAbort(error)) throw new NetworkError(`No answer within ${API_TIMEOUT_MS} ms`);
+    if (isAbort(error)) throw new NetworkError(`No answer within ${API_TIMEOUT_MS} ms`, true);
     if (error instanceof TypeError) throw new NetworkError(error.message);
     throw error;
   }

@@ -1,3 +1,4 @@
 export * from './client';
+export * from './problem';
 export * from './store';
 export * from './types';

@@ -1,5 +1,6 @@
 // Reading a sticker's code id from a scanned QR text, and asking the service whether it is free.
 import { checkScan } from '../../service/api';
+import { problemMessage, problemStatus } from '../../service/problem';
 import { keepsProcessState } from '../../processState';
 
 /** What the scanner reports about one scanned code. */
@@ -54,13 +55,11 @@ keepsProcessState(() => {
 
 /** GET /api/scan/{id}: an unknown code (404) is free to bind; a known one (200) is taken. */
 export async function checkCode(qrcodeId: string): Promise<ScanCheckResult> {
-  let reply;
-  try {
-    reply = await checkScan(qrcodeId);
-  } catch {
-    return { ok: false, status: 0 };
-  }
-  if (reply.status === 404) return { ok: true, status: 200 };
-  const status = reply.status === 200 ? 409 : reply.status;
-  return reply.error === null ? { ok: false, status } : { ok: false, status, error: reply.error };
+  const result = await checkScan(qrcodeId);
+  if (result.ok && !result.value.bound) return { ok: true, status: 200 };
+  // Bound already: to another account, as far as the scanner can tell.
+  const [status, error] = result.ok
+    ? [409, result.value.message]
+    : [problemStatus(result.problem), problemMessage(result.problem)];
+  return error === null ? { ok: false, status } : { ok: false, status, error };
 }

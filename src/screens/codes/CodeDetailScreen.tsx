@@ -5,7 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { confirmDialog } from '../../platform/confirm';
 import { saveCodeDetails, unbindCode } from '../../service/api';
-import { NetworkError } from '../../service/client';
+import { problemText } from '../problemText';
 import type { CodeRecord } from '../../service/types';
 import {
   BesidePills,
@@ -88,19 +88,15 @@ export function CodeDetailScreen({
     setSaving(true);
     setMessage(null);
     let failure: string | null = null;
-    try {
-      const reply = await saveCodeDetails(code.qrcodeId, { plateNumber: plate, alias, note });
-      if (reply.updated) {
-        showToast('Saved', 'success');
-        callbacks.current.onChanged();
-      } else if (reply.status === 400) {
-        failure = reply.error ? reply.error : 'Invalid input';
-      } else {
-        failure = `Save failed (HTTP ${reply.status}). Your change was not saved.`;
-      }
-    } catch (error) {
-      failure =
-        error instanceof NetworkError ? 'Network unavailable — not saved.' : 'Save failed — not saved.';
+    const result = await saveCodeDetails(code.qrcodeId, { plateNumber: plate, alias, note });
+    if (result.ok && result.value.updated) {
+      showToast('Saved', 'success');
+      callbacks.current.onChanged();
+    } else {
+      failure = problemText(
+        'save-details',
+        result.ok ? { kind: 'bad-reply', status: result.value.status } : result.problem,
+      );
     }
     busy.current.saving = false;
     if (!mountedRef.current) return;
@@ -112,22 +108,13 @@ export function CodeDetailScreen({
     if (busy.current.unbinding) return;
     busy.current.unbinding = true;
     setUnbinding(true);
-    try {
-      const reply = await unbindCode(code.qrcodeId);
-      if (reply.unbound) {
-        showToast('Unbound', 'success');
-        callbacks.current.onChanged();
-        callbacks.current.onClose();
-      } else {
-        showToast(`Unbind failed (HTTP ${reply.status}). The code is still in your list.`, 'info');
-      }
-    } catch (error) {
-      showToast(
-        error instanceof NetworkError
-          ? 'Network unavailable — not unbound.'
-          : 'Unbind failed. The code is still in your list.',
-        'info',
-      );
+    const result = await unbindCode(code.qrcodeId);
+    if (result.ok) {
+      showToast('Unbound', 'success');
+      callbacks.current.onChanged();
+      callbacks.current.onClose();
+    } else {
+      showToast(problemText('unbind', result.problem), 'info');
     }
     busy.current.unbinding = false;
     if (mountedRef.current) setUnbinding(false);

@@ -40,10 +40,7 @@ export type CodesLoadOutcome = { type: 'ok'; codes: CodeRecord[] } | { type: 'fa
 
 /** One request for the owner's codes, with its reply or failure turned into what the screen shows. */
 export async function requestCodes(): Promise<CodesLoadOutcome> {
-  const outcome = await loadList(async () => {
-    const { status, hasBody, codes } = await fetchMyCodes();
-    return { status, hasBody, items: codes };
-  });
+  const outcome = await loadList(fetchMyCodes);
   return outcome.type === 'ok' ? { type: 'ok', codes: outcome.items } : outcome;
 }
 

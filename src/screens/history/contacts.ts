@@ -8,10 +8,7 @@ export type ContactsOutcome = { type: 'ok'; entries: ContactEntry[] } | { type: 
 
 /** Fetches the contact log; every failure comes back as the message the screen shows. */
 export async function fetchContacts(): Promise<ContactsOutcome> {
-  const outcome = await loadList(async () => {
-    const { status, hasBody, entries } = await fetchMyContacts();
-    return { status, hasBody, items: entries };
-  });
+  const outcome = await loadList(fetchMyContacts);
   return outcome.type === 'ok' ? { type: 'ok', entries: outcome.items } : outcome;
 }
 

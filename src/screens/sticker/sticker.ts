@@ -1,6 +1,6 @@
 import { WEB_BASE } from '../../config';
-import { NetworkError } from '../../service';
 import { applyForCode } from '../../service/api';
+import { problemText } from '../problemText';
 
 /**
  * One at sign, no blank anywhere, and after the at sign some dot with at least one character before
@@ -29,18 +29,10 @@ export type StickerOutcome =
 /** Asks the service for a new code whose sticker goes to `address` (sent trimmed). */
 export async function requestSticker(address: string): Promise<StickerOutcome> {
   const email = address.trim();
-  try {
-    const reply = await applyForCode(email);
-    if (reply.status === 429) return { type: 'rate-limited' };
-    if (reply.status === 200 && reply.state !== null && reply.state !== '') {
-      return { type: 'sent', phase: reply.state === 'SERVED' ? 'served' : 'processing', sentTo: email };
-    }
-    return { type: 'failed', message: reply.error ?? `Request failed (HTTP ${reply.status}).` };
-  } catch (error) {
-    return {
-      type: 'failed',
-      message:
-        error instanceof NetworkError ? 'Network unavailable — try again.' : 'Request failed — try again.',
-    };
-  }
+  const result = await applyForCode(email);
+  if (result.ok)
+    return { type: 'sent', phase: result.value === 'SERVED' ? 'served' : 'processing', sentTo: email };
+  const { problem } = result;
+  if (problem.kind === 'refused' && problem.status === 429) return { type: 'rate-limited' };
+  return { type: 'failed', message: problemText('request-sticker', problem) };
 }
