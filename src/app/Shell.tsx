@@ -2,9 +2,9 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { IncomingCallScreen } from '../notifications/IncomingCallScreen';
 import { brand, ToastHost } from '../ui';
 import { behindCover, modalCover } from '../ui/a11y';
+import { CallScreen } from './callScreen';
 import type { RootController, RootState } from './RootController';
 import { useShellBackKey } from './shell/backKey';
 import { Body } from './shell/Body';
@@ -46,7 +46,7 @@ export function Shell({ root, state }: { root: RootController; state: RootState 
         {state.call ? (
           <View style={StyleSheet.absoluteFill} {...modalCover('Incoming call')}>
             <RenderGuard scope="screen" extraAction={{ label: 'Close', onPress: root.clearCall }}>
-              <IncomingCallScreen call={state.call} onClose={root.clearCall} />
+              <CallScreen call={state.call} onClose={root.clearCall} />
             </RenderGuard>
           </View>
         ) : null}
