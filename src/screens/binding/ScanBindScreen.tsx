@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { addScreenBackHandler } from '../../platform/backKey';
 import { camera, type CameraPermission } from '../../platform/camera';
@@ -231,7 +231,8 @@ function CameraNeeded({
   children?: React.ReactNode;
 }) {
   return (
-    <View style={styles.centred}>
+    // Scrolls where large text makes it taller than the window.
+    <ScrollView style={styles.fill} contentContainerStyle={styles.centred}>
       <View style={styles.tile}>
         <Camera size={28} color={brand.accent} />
       </View>
@@ -243,7 +244,7 @@ function CameraNeeded({
         <Text style={styles.primaryText}>{action}</Text>
       </Button>
       {children}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -255,7 +256,14 @@ const corner = {
 } as const;
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg, gap: spacing.sm },
+  fill: { flex: 1 },
+  centred: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
   muted: { color: brand.muted, fontSize: fs.body, textAlign: 'center' },
   tile: {
     width: 64,
