@@ -404,7 +404,10 @@ describe('every screen at large text, on narrow phones and in landscape', () => 
         await button(page, 'Add code — we email you a printable sticker').click();
         await appText(page, 'Get another Tarvix code').waitFor();
         await survey.screen('add code', button(page, 'Back'));
-        await button(page, 'Back').click();
+        await button(page, 'Email me a sticker').click();
+        await appText(page, 'Your new code is on its way').waitFor();
+        await survey.screen('sticker sent', button(page, 'Done'));
+        await button(page, 'Done').click();
 
         await button(page, 'Messages').click();
         await appText(page, 'TVX-DEMO-0002').first().waitFor();
@@ -446,6 +449,20 @@ describe('every screen at large text, on narrow phones and in landscape', () => 
         await button(page, 'Bind another').click();
         await survey.screen('bind failure', button(page, 'Rescan the sticker'));
         Object.assign(found, survey.found);
+
+        // The suite's own browser has no camera at all.
+        const bare = await s.h.newPage();
+        try {
+          const elsewhere = new Survey(bare.page, scale, sizes);
+          await bare.page.setViewportSize(sizes[0]);
+          await bare.page.goto(`/?fontScale=${scale}`);
+          await signInForCalls(bare.page);
+          await button(bare.page, 'Scan').click();
+          await elsewhere.screen('no camera', button(bare.page, 'Try again'));
+          Object.assign(found, elsewhere.found);
+        } finally {
+          await bare.context.close();
+        }
       }
     } catch (error) {
       await shot(page, 'sizes-failure.png');
