@@ -1,5 +1,7 @@
+import fc from 'fast-check';
+
 import { formatBindTime } from './codes/codeFormat';
-import { dateFormat } from './dates';
+import { DAY_FORMAT, dateFormat, formatDay } from './dates';
 import { formatTime } from './history/contacts';
 
 const OPTIONS: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
@@ -39,3 +41,24 @@ it.each(['2024-03-05T15:07:00Z', '1999-12-31T23:59:59.999Z', '2024-02-29T00:00:0
     );
   },
 );
+
+it("formatDay writes every day as the engine's formatter does, in this process's time zone", () => {
+  fc.assert(
+    fc.property(
+      fc.date({
+        min: new Date(-62_198_755_200_000),
+        max: new Date(253_402_300_799_999),
+        noInvalidDate: true,
+      }),
+      (date) => {
+        expect(formatDay(date)).toBe(new Intl.DateTimeFormat('en-US', DAY_FORMAT).format(date));
+      },
+    ),
+    { numRuns: 500 },
+  );
+  // The years without four digits go to the formatter itself.
+  for (const value of ['-000001-06-01T12:00:00Z', '0999-06-01T12:00:00Z', '+010000-01-01T12:00:00Z']) {
+    const date = new Date(value);
+    expect(formatDay(date)).toBe(new Intl.DateTimeFormat('en-US', DAY_FORMAT).format(date));
+  }
+});

@@ -45,6 +45,19 @@ export function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFo
 }
 
 export const DAY_FORMAT: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * A day as DAY_FORMAT writes it ("Mar 5, 2000"), in the device's time zone; for four-digit years
+ * without a formatter. Making the first one loads the locale's data, which on a returning owner's
+ * start came between the codes' reply and their rows.
+ */
+export function formatDay(date: Date): string {
+  const year = date.getFullYear();
+  if (year < 1000 || year > 9999) return dateFormat(DAY_FORMAT).format(date);
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${year}`;
+}
 export const DAY_TIME_FORMAT: Intl.DateTimeFormatOptions = {
   ...DAY_FORMAT,
   hour: 'numeric',

@@ -1,7 +1,7 @@
 import { WEB_BASE } from '../../config';
 import type { CodeRecord } from '../../service/types';
 import type { PillKind } from '../../ui/tokens';
-import { DAY_FORMAT, dateFormat, parseServiceDate } from '../dates';
+import { formatDay, parseServiceDate } from '../dates';
 
 export function statusKind(status: unknown): PillKind {
   if (status === 1) return 'cyan';
@@ -23,8 +23,7 @@ export function formatBindTime(value: unknown): string {
   if (value === undefined || value === null || value === '' || value === 0) return '—';
   const date = parseServiceDate(value);
   if (!date) return '—';
-  // The formatter follows a change of the device's time zone.
-  return dateFormat(DAY_FORMAT).format(date);
+  return formatDay(date);
 }
 
 /** A text field of a code, or empty text when it is absent or (from a damaged record) not a text. */
