@@ -283,3 +283,22 @@ describe('a call routed outside the app stage', () => {
     expect(root.getSnapshot()).toMatchObject({ stage: 'app', call });
   });
 });
+
+describe('notices to the screens', () => {
+  it('notifies only a change: a patch that changes nothing keeps the snapshot and redraws nothing', () => {
+    const { root } = makeRoot();
+    const seen: unknown[] = [];
+    root.subscribe(() => seen.push(root.getSnapshot()));
+    const before = root.getSnapshot();
+    root.clearCall();
+    root.reportCodeCount(0);
+    root.setSignIn({ busy: false, error: null });
+    expect(seen).toEqual([]);
+    expect(root.getSnapshot()).toBe(before);
+
+    root.setCall(CALL);
+    root.setSignIn({ busy: true, error: null });
+    expect(seen).toHaveLength(2);
+    expect(root.getSnapshot()).toMatchObject({ call: CALL, busy: true });
+  });
+});

@@ -121,6 +121,9 @@ export class RootController {
   };
 
   protected set(patch: Partial<RootState>): void {
+    // A patch that changes nothing redraws nothing: each notice redraws the whole app.
+    const keys = Object.keys(patch) as (keyof RootState)[];
+    if (keys.every((key) => Object.is(this.state[key], patch[key]))) return;
     const stage = this.state.stage;
     this.state = { ...this.state, ...patch };
     if (this.state.stage !== stage) this.push.stageChanged(this.state.stage === 'app');
