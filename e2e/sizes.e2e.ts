@@ -38,6 +38,12 @@ const RUNS: { scale: number; sizes: Size[] }[] = [
   { scale: 2, sizes: [PHONE, NARROW, LANDSCAPE] },
 ];
 
+/** How long a camera on a loaded machine may take to read the sticker. */
+const SCAN_WAIT_MS = 20_000;
+
+const timeout = (ms: number, what: string) =>
+  new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${what} in ${ms} ms`)), ms).unref());
+
 /** A caller's name with no place to break it, as a finder may type one. */
 const LONG_NAME = 'Visitor'.repeat(13).slice(0, 90);
 
@@ -438,7 +444,7 @@ describe('every screen at large text, on narrow phones and in landscape', () => 
           await allow.click();
         }
         await survey.screen('scanner', cancel);
-        const held = await check;
+        const held = await Promise.race([check, timeout(SCAN_WAIT_MS, 'the scanner read no code')]);
         await held.continue();
         await page.unroute(SCAN_CHECK);
         const submit = button(page, 'Submit & bind this code');
@@ -447,7 +453,10 @@ describe('every screen at large text, on narrow phones and in landscape', () => 
         await survey.screen('bound', button(page, 'Bind another'));
         // The same sticker, now the owner's own.
         await button(page, 'Bind another').click();
-        await survey.screen('bind failure', button(page, 'Rescan the sticker'));
+        // Read again once the scanner's guard against the same code read twice has passed.
+        const rescan = button(page, 'Rescan the sticker');
+        await rescan.waitFor({ timeout: SCAN_WAIT_MS });
+        await survey.screen('bind failure', rescan);
         Object.assign(found, survey.found);
 
         // The suite's own browser has no camera at all.
