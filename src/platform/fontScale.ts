@@ -1,9 +1,5 @@
-import { PixelRatio } from 'react-native';
-
-/** The owner's text size setting, as a factor of the app's type sizes (1 is the system default). */
-export function fontScale(): number {
-  return PixelRatio.getFontScale();
-}
-
-/** Android draws every text at its font scale by itself: nothing to set up. */
+/**
+ * Android draws every text at the phone's font size setting by itself, and PixelRatio.getFontScale()
+ * and useWindowDimensions().fontScale report it: nothing to set up. The preview's variant sets one.
+ */
 export function applyFontScale(): void {}

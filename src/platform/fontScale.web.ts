@@ -71,7 +71,3 @@ export function applyFontScale(
   scaleRendering(Text);
   scaleRendering(TextInput);
 }
-
-export function fontScale(): number {
-  return scale;
-}
