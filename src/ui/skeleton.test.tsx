@@ -77,8 +77,8 @@ describe('SkeletonBar in the web preview', () => {
       expect(StyleSheet.flatten(band.props.style)).toMatchObject({
         animationKeyframes: [
           {
-            from: { transform: [{ rotate: '12deg' }, { translateX: -220 }] },
-            to: { transform: [{ rotate: '12deg' }, { translateX: 320 }] },
+            from: { transform: 'rotate(12deg) translateX(-220px)' },
+            to: { transform: 'rotate(12deg) translateX(320px)' },
           },
         ],
         animationDuration: '1400ms',

@@ -92,8 +92,9 @@ const webSweep = StyleSheet.create({
   band: {
     animationKeyframes: [
       {
-        from: { transform: [{ rotate: '12deg' }, { translateX: SWEEP_FROM }] },
-        to: { transform: [{ rotate: '12deg' }, { translateX: SWEEP_TO }] },
+        // As CSS text: the renderer leaves a keyframe's transform list out.
+        from: { transform: `rotate(12deg) translateX(${SWEEP_FROM}px)` },
+        to: { transform: `rotate(12deg) translateX(${SWEEP_TO}px)` },
       },
     ],
     animationDuration: `${SWEEP_MS}ms`,
