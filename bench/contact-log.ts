@@ -5,7 +5,7 @@
 import { screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
-import { HistoryScreen } from '../src/screens/history/HistoryScreen';
+import { HistoryScreen } from '../src/screens/contacts/HistoryScreen';
 import { benchFirstRender } from './firstRender';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>

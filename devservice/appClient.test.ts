@@ -5,7 +5,7 @@ import { DEMO_EMAIL, SEED } from './seed';
 import { secureStorage } from './testSupport/secureStorage';
 
 type Client = typeof import('../src/service');
-type Session = typeof import('../src/auth/session');
+type Session = typeof import('../src/signIn/session');
 
 let service: LiveService;
 let client: Client;
@@ -29,7 +29,7 @@ beforeAll(async () => {
   service = await startLiveService();
   process.env.EXPO_PUBLIC_API_BASE = service.url;
   client = require('../src/service');
-  session = require('../src/auth/session');
+  session = require('../src/signIn/session');
   expect(require('../src/config').API_BASE).toBe(service.url);
 });
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { LoginScreen } from '../auth/LoginScreen';
+import { LoginScreen } from '../signIn/LoginScreen';
 import { brand, ToastHost } from '../ui';
 import type { RootController, RootState } from './RootController';
 import { preloadShell } from './shellStage';

@@ -2,7 +2,7 @@ import { deferred, flushPromises } from '../../test/deferred';
 import { fakes } from '../../test/fakes';
 import { installFakeService } from '../../test/fakeService';
 import { apiFetch, cachedSessionCookie, forgetSessionCookie, STORAGE_KEYS } from '../service';
-import { forgetDeviceTokenMemory, recallDeviceToken, rememberDeviceToken } from '../auth/login';
+import { forgetDeviceTokenMemory, recallDeviceToken, rememberDeviceToken } from '../signIn/login';
 import { RootController, type RootHooks } from './RootController';
 
 const COOKIE = 't.session_token=abc';

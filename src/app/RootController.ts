@@ -7,15 +7,15 @@ import {
   SIGN_IN_FAILURE_MESSAGES,
   signInWithGoogle,
   signOutWithCleanup,
-} from '../auth/login';
+} from '../signIn/login';
 import { errorText } from '../logText';
 import { clip, log } from '../log';
-import type { CallData, PushOutcome, PushRegistrationResult } from '../notifications/types';
+import type { CallData, PushOutcome, PushRegistrationResult } from '../push/types';
 import { getStoredSession, setUnauthorizedHandler } from '../service';
 import type { CodeRecord } from '../service/types';
 import { showToast } from '../ui/toast';
 import { loadTypefaces } from '../ui/typeface';
-import { isRedirectUrl } from '../auth/redirect';
+import { isRedirectUrl } from '../signIn/redirect';
 import type { ScanCheckResult } from '../screens/binding/scan';
 import { problemText } from '../screens/problemText';
 import { MAX_CODES_PER_ACCOUNT, MAX_CODES_TOAST } from '../screens/codes/limits';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import type { CallData } from '../notifications/types';
+import type { CallData } from '../push/types';
 import type { CodeRecord } from '../service/types';
 import { brand } from '../ui';
 import { RootController, type Overlay, type RootState } from './RootController';
@@ -15,14 +15,14 @@ jest.mock('../screens/codes/CodesScreen', () =>
 jest.mock('../screens/codes/CodeDetailScreen', () =>
   require('../../test/screenProbes').probeScreen('CodeDetailScreen'),
 );
-jest.mock('../screens/history/HistoryScreen', () =>
+jest.mock('../screens/contacts/HistoryScreen', () =>
   require('../../test/screenProbes').probeScreen('HistoryScreen'),
 );
 jest.mock('../screens/account/AccountScreen', () =>
   require('../../test/screenProbes').probeScreen('AccountScreen'),
 );
 jest.mock('../screens/help/HelpScreen', () => require('../../test/screenProbes').probeScreen('HelpScreen'));
-jest.mock('../screens/sticker/AddCodeScreen', () =>
+jest.mock('../screens/addCode/AddCodeScreen', () =>
   require('../../test/screenProbes').probeScreen('AddCodeScreen'),
 );
 jest.mock('../screens/binding/ScanBindScreen', () =>
@@ -37,7 +37,7 @@ jest.mock('../screens/binding/BindFailScreen', () =>
 jest.mock('../screens/binding/BoundSuccessScreen', () =>
   require('../../test/screenProbes').probeScreen('BoundSuccessScreen'),
 );
-jest.mock('../notifications/IncomingCallScreen', () =>
+jest.mock('../calls/IncomingCallScreen', () =>
   require('../../test/screenProbes').probeScreen('IncomingCallScreen'),
 );
 

@@ -7,7 +7,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { fakes } from '../../test/fakes';
 import { passFrame } from '../../test/frames';
 import { installFakeService, type FakeService } from '../../test/fakeService';
-import { LoginScreen } from '../auth/LoginScreen';
+import { LoginScreen } from '../signIn/LoginScreen';
 import type { CodeRecord } from '../service/types';
 import type { RootState } from './RootController';
 import { ShellHarness, TestRoot } from '../../test/shellHarness';

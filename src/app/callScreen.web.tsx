@@ -5,6 +5,6 @@ import { deferredComponent } from './deferredComponent';
 // web it is a chunk of its own, fetched when a call comes, so that a returning owner's start does
 // not wait for it.
 export const CallScreen = deferredComponent(
-  () => import('../notifications/IncomingCallScreen').then((m) => m.IncomingCallScreen),
+  () => import('../calls/IncomingCallScreen').then((m) => m.IncomingCallScreen),
   BootScreen,
 ).Component;

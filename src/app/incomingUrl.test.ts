@@ -1,5 +1,5 @@
-import { OAUTH_REDIRECT_URL } from '../auth/login';
-import { startUrlSources } from '../auth/urlSources';
+import { OAUTH_REDIRECT_URL } from '../signIn/login';
+import { startUrlSources } from '../signIn/urlSources';
 import { API_BASE } from '../config';
 import { cachedSessionCookie, STORAGE_KEYS } from '../service';
 import { flushPromises } from '../../test/deferred';

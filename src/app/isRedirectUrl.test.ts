@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
-import { OAUTH_REDIRECT_URL } from '../auth/login';
-import { isRedirectUrl } from '../auth/redirect';
+import { OAUTH_REDIRECT_URL } from '../signIn/login';
+import { isRedirectUrl } from '../signIn/redirect';
 
 const DOUBLE = 'com.tarvix.app://oauth/callback/google';
 const anyText = fc.oneof(fc.string(), fc.string({ unit: 'binary' }));

@@ -1,4 +1,4 @@
-import type { CallData } from '../notifications/types';
+import type { CallData } from '../push/types';
 import type { CodeRecord } from '../service/types';
 import { showToast } from '../ui/toast';
 import { MAX_CODES_PER_ACCOUNT, RootController, type Overlay, type RootState } from './RootController';

@@ -2,14 +2,14 @@ import { deferred, flushPromises } from '../../test/deferred';
 import { fakes } from '../../test/fakes';
 import { notificationWith } from '../../test/fakes/push';
 import { installFakeService } from '../../test/fakeService';
-import { forgetDeviceTokenMemory } from '../auth/login';
+import { forgetDeviceTokenMemory } from '../signIn/login';
 import {
   attachCallRouting,
   attachPushTokenRefresh,
   registerDeviceForPush,
   stopPushDelivery,
-} from '../notifications/push';
-import type { PushRegistrationResult } from '../notifications/types';
+} from '../push/push';
+import type { PushRegistrationResult } from '../push/types';
 import { STORAGE_KEYS } from '../service';
 import { RootController } from './RootController';
 

@@ -1,6 +1,6 @@
 import { errorText } from '../logText';
 import { clip, log } from '../log';
-import type { PushOutcome, PushRegistrationResult } from '../notifications/types';
+import type { PushOutcome, PushRegistrationResult } from '../push/types';
 import { appState } from '../platform/appState';
 
 export type PushRegistrationDeps = {

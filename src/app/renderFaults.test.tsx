@@ -24,11 +24,11 @@ function mockScreen(name: string) {
 }
 
 jest.mock('../screens/codes/CodesScreen', () => mockScreen('CodesScreen'));
-jest.mock('../screens/history/HistoryScreen', () => mockScreen('HistoryScreen'));
+jest.mock('../screens/contacts/HistoryScreen', () => mockScreen('HistoryScreen'));
 jest.mock('../screens/codes/CodeDetailScreen', () => mockScreen('CodeDetailScreen'));
 jest.mock('../screens/help/HelpScreen', () => mockScreen('HelpScreen'));
 jest.mock('../screens/binding/ScanBindScreen', () => mockScreen('ScanBindScreen'));
-jest.mock('../notifications/IncomingCallScreen', () => mockScreen('IncomingCallScreen'));
+jest.mock('../calls/IncomingCallScreen', () => mockScreen('IncomingCallScreen'));
 jest.mock('./shell/Header', () => mockScreen('Header'));
 
 const CODE: CodeRecord = { qrcodeId: 'QR12345678', alias: 'Van', status: 1 };

@@ -1,10 +1,10 @@
-import { startUrlSources } from '../auth/urlSources';
+import { startUrlSources } from '../signIn/urlSources';
 import {
   attachCallRouting,
   attachPushTokenRefresh,
   registerDeviceForPush,
   stopPushDelivery,
-} from '../notifications/push';
+} from '../push/push';
 import { noHooks, RootController } from './RootController';
 import { preloadShellForStoredSession } from './shellStage';
 

@@ -4,9 +4,9 @@ import './cameraZxing.web';
 import { CameraView } from 'expo-camera';
 import type { View } from 'react-native';
 
-import { expoCamera } from './cameraExpo';
+import { expoCamera } from './camera.shared';
 
-export type { CameraPermission, CameraPlatform, CameraPreviewProps } from './cameraExpo';
+export type { CameraPermission, CameraPlatform, CameraPreviewProps } from './camera.shared';
 
 const STREAM_WAIT_MS = 2000;
 const STREAM_POLL_MS = 100;

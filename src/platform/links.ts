@@ -1,5 +1,5 @@
-import { expoLinks } from './linksExpo';
+import { expoLinks } from './links.shared';
 
-export type { LinkSubscription, LinksPlatform } from './linksExpo';
+export type { LinkSubscription, LinksPlatform } from './links.shared';
 
 export const links = expoLinks;

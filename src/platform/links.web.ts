@@ -1,6 +1,6 @@
-import { expoLinks, type LinksPlatform } from './linksExpo';
+import { expoLinks, type LinksPlatform } from './links.shared';
 
-export type { LinkSubscription, LinksPlatform } from './linksExpo';
+export type { LinkSubscription, LinksPlatform } from './links.shared';
 
 // In the preview the app is a tab: a web page opened in that tab would replace the app and its
 // state, so it gets a tab of its own, which cannot reach back into this one. Other schemes (mailto:)

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { formatBindTime } from './codes/codeFormat';
 import { DAY_FORMAT, dateFormat, formatDay } from './dates';
-import { formatTime } from './history/contacts';
+import { formatTime } from './contacts/contacts';
 
 const OPTIONS: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { formatBindTime } from './codes/codeFormat';
 import { parseServiceDate } from './dates';
-import { formatTime } from './history/contacts';
+import { formatTime } from './contacts/contacts';
 
 // Dates come from the service as text or numbers of any kind; the readers never throw.
 const value = fc.oneof(

@@ -9,7 +9,7 @@ import {
   messageField,
   textField,
 } from './decode';
-import { isSendableCookie, MAX_COOKIE_HEADER_BYTES } from './store';
+import { isSendableCookie, MAX_COOKIE_HEADER_BYTES } from './storedSession';
 
 describe('decodeCodeRecord', () => {
   it.each<[string, unknown, unknown]>([

@@ -1,4 +1,4 @@
 export * from './client';
 export * from './problem';
-export * from './store';
+export * from './storedSession';
 export * from './types';

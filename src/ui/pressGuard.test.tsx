@@ -6,15 +6,15 @@ import { Text, View } from 'react-native';
 import { fakes } from '../../test/fakes';
 import { installFakeService } from '../../test/fakeService';
 import { TestRoot, ShellHarness } from '../../test/shellHarness';
-import { IncomingCallScreen } from '../notifications/IncomingCallScreen';
-import { AddCodeScreen } from '../screens/sticker/AddCodeScreen';
+import { IncomingCallScreen } from '../calls/IncomingCallScreen';
+import { AddCodeScreen } from '../screens/addCode/AddCodeScreen';
 import { APPEAR_GUARD_MS, Button, setAppearGuard } from './button';
 import { ToastHost } from './toast';
 
 jest.mock('../screens/codes/CodesScreen', () =>
   require('../../test/screenProbes').probeScreen('CodesScreen'),
 );
-jest.mock('../screens/history/HistoryScreen', () =>
+jest.mock('../screens/contacts/HistoryScreen', () =>
   require('../../test/screenProbes').probeScreen('HistoryScreen'),
 );
 

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import { AccountScreen } from '../../screens/account/AccountScreen';
 import { CodesScreen } from '../../screens/codes/CodesScreen';
-import { HistoryScreen } from '../../screens/history/HistoryScreen';
+import { HistoryScreen } from '../../screens/contacts/HistoryScreen';
 import type { RootController, RootState } from '../RootController';
 import { overlayRecord, type OverlayContext } from './overlays';
 import { RenderGuard } from './RenderGuard';

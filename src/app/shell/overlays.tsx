@@ -7,7 +7,7 @@ import { ScanBindScreen } from '../../screens/binding/ScanBindScreen';
 import { CodeDetailScreen } from '../../screens/codes/CodeDetailScreen';
 import { codeName } from '../../screens/codes/codeFormat';
 import { HelpScreen } from '../../screens/help/HelpScreen';
-import { AddCodeScreen } from '../../screens/sticker/AddCodeScreen';
+import { AddCodeScreen } from '../../screens/addCode/AddCodeScreen';
 import type { Overlay, OverlayKind } from '../navigation';
 import type { RootController, RootState } from '../RootController';
 

@@ -16,7 +16,7 @@ import {
   spacing,
 } from '../../ui';
 import { Bell, CircleHelp, LogOut, Mail } from '../../ui/icons';
-import type { PushOutcome } from '../../notifications/types';
+import type { PushOutcome } from '../../push/types';
 import { useMountedRef } from '../useMounted';
 import { CallReachCard } from './CallReachCard';
 

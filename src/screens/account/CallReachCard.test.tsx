@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { fakes } from '../../../test/fakes';
-import { NOTIFICATION_CHANNEL_ID } from '../../notifications/push';
-import type { PushOutcome } from '../../notifications/types';
+import { NOTIFICATION_CHANNEL_ID } from '../../push/push';
+import type { PushOutcome } from '../../push/types';
 import { showToast } from '../../ui/toast';
 import { reachLines, type ReachInputs } from './callReach';
 import { CallReachCard, TEST_RING_KIND } from './CallReachCard';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { NOTIFICATION_CHANNEL_ID } from '../../notifications/push';
-import type { PushOutcome } from '../../notifications/types';
+import { NOTIFICATION_CHANNEL_ID } from '../../push/push';
+import type { PushOutcome } from '../../push/types';
 import { appState } from '../../platform/appState';
 import { links } from '../../platform/links';
 import { push, type DeliveryState, type PushPermission } from '../../platform/push';

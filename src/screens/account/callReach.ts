@@ -1,6 +1,6 @@
 // The checks behind "Calls reach this phone": each says whether a finder's call can get through, and
 // where it cannot, the one action that mends it.
-import type { PushOutcome } from '../../notifications/types';
+import type { PushOutcome } from '../../push/types';
 import type { DeliveryState, PushPermission } from '../../platform/push';
 
 export type ReachInputs = {

@@ -12,7 +12,7 @@ import { probes, resetProbes } from '../../../test/screenProbes';
 import { TestRoot, ShellHarness } from '../../../test/shellHarness';
 
 jest.mock('../codes/CodesScreen', () => require('../../../test/screenProbes').probeScreen('CodesScreen'));
-jest.mock('../history/HistoryScreen', () =>
+jest.mock('../contacts/HistoryScreen', () =>
   require('../../../test/screenProbes').probeScreen('HistoryScreen'),
 );
 jest.mock('../account/AccountScreen', () =>

@@ -9,5 +9,5 @@ export {
   requestNotificationPermission,
   stopPushDelivery,
 } from './push';
-export { IncomingCallScreen } from './IncomingCallScreen';
+export { IncomingCallScreen } from '../calls/IncomingCallScreen';
 export type { CallData, PushRegistrationResult } from './types';

@@ -1,4 +1,4 @@
-import { persistDeviceToken } from '../auth/login';
+import { persistDeviceToken } from '../signIn/login';
 import { errorText } from '../logText';
 import { appVersion } from '../config';
 import { clip, log } from '../log';
@@ -9,7 +9,7 @@ import {
   MISSED_CALL_CHANNEL,
   MISSED_CALL_CHANNEL_ID,
   MISSED_CALL_KIND,
-} from './missedCall';
+} from '../calls/missedCall';
 import { deviceEventsUrl, isDotSegment, registerDevice } from '../service/api';
 import type { CallData, PushRegistrationResult } from './types';
 

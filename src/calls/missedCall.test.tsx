@@ -9,8 +9,8 @@ import { installFakeService } from '../../test/fakeService';
 import { RootController } from '../app/RootController';
 import { IncomingCallScreen, RING_TIMEOUT_MS } from './IncomingCallScreen';
 import { MISSED_CALL_KIND, missedCallBody } from './missedCall';
-import { attachCallRouting, dismissCallNotifications } from './push';
-import type { CallData } from './types';
+import { attachCallRouting, dismissCallNotifications } from '../push/push';
+import type { CallData } from '../push/types';
 
 const push = fakes.push;
 const CALL: CallData = { roomName: 'room-1', callerName: 'Alex', plate: '6ABC123', id: 'c1' };

@@ -14,7 +14,7 @@ import {
   OTHER_ERROR_TEXT,
   RING_TIMEOUT_MS,
 } from './IncomingCallScreen';
-import type { CallData } from './types';
+import type { CallData } from '../push/types';
 
 const rooms = fakes.voiceRoom;
 const push = fakes.push;

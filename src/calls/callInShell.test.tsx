@@ -8,7 +8,7 @@ import { RootController } from '../app/RootController';
 import { Shell } from '../app/Shell';
 import { useRootState } from '../app/useRootState';
 import { STORAGE_KEYS } from '../service';
-import type { CallData } from './types';
+import type { CallData } from '../push/types';
 
 jest.mock('../screens/codes/CodesScreen', () =>
   require('../../test/screenProbes').probeScreen('CodesScreen'),

@@ -2,7 +2,7 @@
 // for the moment the ring would time out, so that it shows even when the app has stopped by then,
 // and Accept or Decline takes it back.
 import { push, type PushChannel, type PushNotification } from '../platform/push';
-import type { CallData } from './types';
+import type { CallData } from '../push/types';
 
 export const MISSED_CALL_CHANNEL_ID = 'tarvix_missed';
 export const MISSED_CALL_KIND = 'missed-call';

@@ -4,7 +4,7 @@ import { flushPromises } from '../../test/deferred';
 import { fakes } from '../../test/fakes';
 import { notificationWith } from '../../test/fakes/push';
 import { installFakeService } from '../../test/fakeService';
-import { forgetDeviceTokenMemory, recallDeviceToken } from '../auth/login';
+import { forgetDeviceTokenMemory, recallDeviceToken } from '../signIn/login';
 import { STORAGE_KEYS } from '../service';
 import {
   attachCallRouting,

@@ -13,8 +13,8 @@ import { Phone as PhoneIcon, PhoneOff as PhoneOffIcon } from '../ui/icons';
 import { brand, font, fs, radius, spacing } from '../ui/tokens';
 import { startAudioSession, stopAudioSession, type AudioOwner } from './audioSession';
 import { cancelMissedCallNotice, scheduleMissedCallNotice } from './missedCall';
-import { dismissCallNotifications } from './push';
-import type { CallData } from './types';
+import { dismissCallNotifications } from '../push/push';
+import type { CallData } from '../push/types';
 
 export const RING_TIMEOUT_MS = 45000;
 export const NO_PARTICIPANT_TIMEOUT_MS = 30000;
