@@ -3,20 +3,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { fakes } from '../../../test/fakes';
-import { installFakeService, type FakeService, type HeldReply } from '../../../test/fakeService';
-import { GARBAGE, shownTexts } from '../../../test/screenTexts';
-import { RootController, type RootState } from '../../app/RootController';
-import { setUnauthorizedHandler } from '../../service';
-import { probes, resetProbes } from '../../../test/screenProbes';
-import { TestRoot, ShellHarness } from '../../../test/shellHarness';
+import { fakes } from '../../test/fakes';
+import { installFakeService, type FakeService, type HeldReply } from '../../test/fakeService';
+import { GARBAGE, shownTexts } from '../../test/screenTexts';
+import { RootController, type RootState } from './RootController';
+import { setUnauthorizedHandler } from '../service';
+import { probes, resetProbes } from '../../test/screenProbes';
+import { TestRoot, ShellHarness } from '../../test/shellHarness';
 
-jest.mock('../codes/CodesScreen', () => require('../../../test/screenProbes').probeScreen('CodesScreen'));
-jest.mock('../contacts/HistoryScreen', () =>
-  require('../../../test/screenProbes').probeScreen('HistoryScreen'),
+jest.mock('../screens/codes/CodesScreen', () =>
+  require('../../test/screenProbes').probeScreen('CodesScreen'),
 );
-jest.mock('../account/AccountScreen', () =>
-  require('../../../test/screenProbes').probeScreen('AccountScreen'),
+jest.mock('../screens/contacts/HistoryScreen', () =>
+  require('../../test/screenProbes').probeScreen('HistoryScreen'),
+);
+jest.mock('../screens/account/AccountScreen', () =>
+  require('../../test/screenProbes').probeScreen('AccountScreen'),
 );
 
 const ID = 'TVX-FREE-0001';
