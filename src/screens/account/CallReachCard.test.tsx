@@ -182,7 +182,7 @@ describe('the card', () => {
     expect(line('delivery').getByText('Connection lost, reconnecting…')).toBeTruthy();
   });
 
-  it('"Test ring" posts a ring through the call channel now, which routes no call', async () => {
+  it('"Test ring" posts a ring through the call channel a moment later, which routes no call', async () => {
     await show();
     const before = Date.now();
     press('Test ring');
@@ -194,7 +194,8 @@ describe('the card', () => {
       data: { kind: TEST_RING_KIND },
     });
     expect(notice.data).not.toHaveProperty('roomName');
-    expect(Math.abs(notice.at.getTime() - before)).toBeLessThan(1000);
+    expect(notice.at.getTime() - before).toBeGreaterThanOrEqual(1000);
+    expect(notice.at.getTime() - before).toBeLessThan(2000);
     expect(toast).toHaveBeenCalledWith('Test ring sent', 'info');
 
     push.failNext('scheduleNotice');

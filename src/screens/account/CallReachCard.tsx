@@ -13,6 +13,7 @@ import { reachLines, type ReachAction, type ReachLine } from './callReach';
 
 export const TEST_RING_ID = 'tarvix-test-ring';
 export const TEST_RING_KIND = 'test-ring';
+const TEST_RING_DELAY_MS = 1000;
 
 /** A failed read is taken as not allowed yet: "Allow" then asks, which is what mends most cases. */
 const UNREAD_PERMISSION: PushPermission = { granted: false, canAskAgain: true };
@@ -81,7 +82,8 @@ export function CallReachCard({
         title: 'Test ring',
         body: "This is how a finder's call rings on this phone",
         data: { kind: TEST_RING_KIND },
-        at: new Date(),
+        // A moment from now: a scheduled time already past may be refused.
+        at: new Date(Date.now() + TEST_RING_DELAY_MS),
       });
       showToast('Test ring sent', 'info');
     } catch {
