@@ -68,7 +68,7 @@ try {
       app: mib(app.hermes),
       baseline: mib(base.hermes),
       ratio: (app.hermes / base.hermes).toFixed(3),
-      goal: '≤ 1.05 (with binding, push and calls built)',
+      goal: '≤ 1.00 (baseline with the same stand-ins)',
     },
   ]);
 } finally {

@@ -76,7 +76,7 @@ export function benchFirstRender(title: string, list: ListCase, sizes: number[])
         `, first render ${wall.toFixed(1)} ms wall clock,` +
         ` ${median(samples.map((s) => s.profiledMs)).toFixed(1)} ms in React's Profiler` +
         (first && n !== sizes[0]
-          ? `, ${(wall / first).toFixed(2)}× the ${sizes[0]}-entry list (goal ≤ 1.20)`
+          ? `, ${(wall / first).toFixed(2)}× the ${sizes[0]}-entry list (goal ≤ 1.10)`
           : ''),
     );
   });
