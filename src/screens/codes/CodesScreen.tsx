@@ -93,8 +93,9 @@ export function CodesScreen({
     [mountedRef, reportCount],
   );
 
-  // Showing the screen starts a request, and a load's flags change as it starts.
-  useEffect(() => {
+  // Showing the screen starts a request, and a load's flags change as it starts. As it is committed,
+  // not after the next paint: the skeleton's frame would otherwise hold the request back.
+  useLayoutEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadCodes(false);
   }, [loadCodes]);
