@@ -30,11 +30,6 @@ export type CallPhase = 'ringing' | 'connecting' | 'connected' | 'ended';
 export const NETWORK_ERROR_TEXT = problemText('join-call', { kind: 'offline' });
 export const OTHER_ERROR_TEXT = problemText('join-call', { kind: 'bad-reply', status: null });
 
-/** The message for a token reply that carries no token. */
-export function tokenErrorText(status: number): string {
-  return problemText('join-call', { kind: 'refused', status, message: null });
-}
-
 type LiveRoom = {
   client: VoiceRoomClient;
   joined: boolean;

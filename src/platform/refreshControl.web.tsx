@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'r
 import { brand } from '../ui/tokens';
 
 /** How far a drag from the top must reach for a refresh; the phone's is about the same. */
-export const PULL_THRESHOLD = 64;
+const PULL_THRESHOLD = 64;
 const PULL_MAX = 96;
 const SPINNER_SIZE = 28;
 

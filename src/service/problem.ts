@@ -19,11 +19,6 @@ export type Result<T> = { ok: true; value: T } | { ok: false; problem: Problem }
 export const success = <T>(value: T): Result<T> => ({ ok: true, value });
 export const failure = <T = never>(problem: Problem): Result<T> => ({ ok: false, problem });
 
-/** True for the problems that got no answer at all. */
-export function noAnswer(problem: Problem): boolean {
-  return problem.kind === 'offline' || problem.kind === 'timeout';
-}
-
 /** The problem of a raised error: no answer, or a failure of the app's own. */
 export function problemOf(error: unknown): Problem {
   if (error instanceof NetworkError) return { kind: error.timedOut ? 'timeout' : 'offline' };

@@ -11,7 +11,7 @@ import { CircleAlert, CircleCheck, Phone } from '../../ui/icons';
 import { useMountedRef } from '../useMounted';
 import { reachLines, type ReachAction, type ReachLine } from './callReach';
 
-export const TEST_RING_ID = 'tarvix-test-ring';
+const TEST_RING_ID = 'tarvix-test-ring';
 export const TEST_RING_KIND = 'test-ring';
 const TEST_RING_DELAY_MS = 1000;
 
