@@ -25,39 +25,55 @@ const GOAL_OF_BASELINE = 0.15;
 const GOAL_OF_30 = 1.1;
 
 /**
- * Runs in the page before its script. Each row of either list, as it enters the DOM, gets an Element
- * Timing tag of its own (a code's row by its button's label, an entry of the log by its code and
- * time), and the first paint of each tag is kept. `__visibleRows(kind)` names the rows on the screen.
+ * Runs in the page before its script. A row of either list (a code's by its button's label, an
+ * entry of the log by its code and time) counts as painted when the frame that first carried it was:
+ * a marker text goes into the page with each batch of new rows, and its Element Timing paint is the
+ * rows'. The rows' own elements cannot tell it: a list that turns virtualised replaces its first
+ * rows, and the browser reports no paint for an element that left the page before the report.
+ * `__rowPaint(id)` gives a row's paint, `__visibleRows(kind)` names the rows on the screen.
  */
 const TRACK_ROWS = `(() => {
-  const painted = (window.__rowPaint = {});
+  const painted = {};
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (!(e.identifier in painted)) painted[e.identifier] = e.renderTime || e.startTime;
     }
   }).observe({ type: 'element', buffered: true });
-  const ownText = (el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.data.trim() !== '');
+  const firstFrame = {};
+  let frames = 0;
+  const marker = () => {
+    const mark = document.createElement('div');
+    mark.textContent = '.';
+    mark.setAttribute('aria-hidden', 'true');
+    mark.setAttribute('elementtiming', 'frame:' + ++frames);
+    mark.style.cssText = 'position:fixed;left:0;top:0;font-size:4px;line-height:4px;pointer-events:none;z-index:2147483647';
+    document.body.appendChild(mark);
+    return frames;
+  };
+  window.__rowPaint = (id) => painted['frame:' + firstFrame[id]];
+  window.__lastPaint = () => Math.max(0, ...Object.values(painted));
   const rows = (kind) => {
     const found = [];
     if (kind === 'code') {
       for (const row of document.querySelectorAll('[aria-label^="Open "]')) {
-        found.push(['code:' + row.getAttribute('aria-label'), row, [...row.querySelectorAll('*')].filter(ownText)]);
+        found.push(['code:' + row.getAttribute('aria-label'), row]);
       }
     } else {
       const box = document.querySelector('[data-testid="contact-list"]');
       if (box) for (const el of box.querySelectorAll('div')) {
         if (el.childElementCount !== 0 || !/^(TVX|BENCH)-[A-Z0-9-]+$/.test(el.textContent || '')) continue;
         const time = el.previousElementSibling;
-        const texts = time ? [el, time] : [el];
-        found.push(['log:' + el.textContent + '|' + (time ? time.textContent : ''), el.parentElement, texts]);
+        found.push(['log:' + el.textContent + '|' + (time ? time.textContent : ''), el.parentElement]);
       }
     }
     return found;
   };
   const tag = () => {
+    let frame = 0;
     for (const kind of ['code', 'log']) {
-      for (const [id, , texts] of rows(kind)) {
-        for (const el of texts) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', id);
+      for (const [id] of rows(kind)) {
+        if (id in firstFrame) continue;
+        firstFrame[id] = frame || (frame = marker());
       }
     }
   };
@@ -114,10 +130,9 @@ async function replyToRows(
   await page.waitForFunction(
     (kind) => {
       const w = window as any;
-      const times = (w.__visibleRows(kind) as string[]).map((id) => w.__rowPaint[id] as number | undefined);
+      const times = (w.__visibleRows(kind) as string[]).map((id) => w.__rowPaint(id) as number | undefined);
       if (times.length === 0 || times.some((t) => t === undefined)) return false;
-      const last = Math.max(...Object.values(w.__rowPaint as Record<string, number>));
-      return performance.now() - last > 1000;
+      return performance.now() - w.__lastPaint() > 1000;
     },
     kind,
     { timeout: 60000, polling: 200 },
@@ -130,7 +145,7 @@ async function replyToRows(
       );
       const arrived = replies[replies.length - 1].responseEnd;
       const visible = w.__visibleRows(kind) as string[];
-      const shown = Math.max(...visible.map((id) => w.__rowPaint[id] as number));
+      const shown = Math.max(...visible.map((id) => w.__rowPaint(id) as number));
       return { ms: shown - arrived, rows: visible.length };
     },
     { path, kind },
