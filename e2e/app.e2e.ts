@@ -95,6 +95,31 @@ describe('the web preview', () => {
     assert.equal(popups, 0);
   });
 
+  it("each stage's first render draws its screen, with no empty pass before it", async () => {
+    const page = await freshPage();
+    // The text of each subtree the app puts into its root, in order, from the page's first script on.
+    await page.addInitScript(() => {
+      const added: string[] = ((window as unknown as { __added: string[] }).__added = []);
+      new MutationObserver((records) => {
+        const root = document.getElementById('root');
+        for (const record of records) {
+          if (!root?.contains(record.target)) continue;
+          for (const node of record.addedNodes) added.push((node.textContent ?? '').trim());
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The boot screen may come first while the stored session is checked.
+    const firstAdded = () =>
+      page.evaluate(() => (window as unknown as { __added: string[] }).__added.find((t) => t !== 'Loading…'));
+    await page.goto('/');
+    await expectLoginScreen(page);
+    assert.match((await firstAdded()) ?? '', /Continue with Google/);
+    await signIn(page);
+    await page.reload();
+    await expectCodesList(page);
+    assert.match((await firstAdded()) ?? '', /My codes/);
+  });
+
   it('edit: a changed alias is saved, and the list shows it after its reload', async () => {
     const page = await freshPage();
     await signIn(page);

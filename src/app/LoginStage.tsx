@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { initialSafeArea } from '../platform/safeArea';
 import { LoginScreen } from '../signIn/LoginScreen';
 import { brand, ToastHost } from '../ui';
 import type { RootController, RootState } from './RootController';
@@ -8,8 +10,9 @@ import { preloadShell } from './shellStage';
 
 /** The login stage: the login screen with its own toast host above it. */
 export function LoginStage({ root, state }: { root: RootController; state: RootState }) {
+  const [metrics] = useState(initialSafeArea);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.stage}>
         <SafeAreaView style={styles.stage} edges={['top', 'bottom']}>
           <LoginScreen

@@ -1,7 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { initialSafeArea } from '../platform/safeArea';
 import { brand, ToastHost } from '../ui';
 import { behindCover, modalCover } from '../ui/a11y';
 import { CallScreen } from './callScreen';
@@ -20,9 +22,10 @@ import { TabBar } from './shell/TabBar';
  */
 export function Shell({ root, state }: { root: RootController; state: RootState }) {
   useShellBackKey(root);
+  const [metrics] = useState(initialSafeArea);
   const noOverlay = state.overlay.kind === 'none';
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.frame}>
         {/* Edge to edge: the status bar is see-through, so it shows on the frame's own background. */}
         <StatusBar style="light" />
