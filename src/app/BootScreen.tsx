@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand } from '../ui';
+import { brand } from '../ui/tokens';
 
 /** What shows while the app starts: before the session and the faces are known. */
 export function BootScreen() {

@@ -4,7 +4,8 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { initialSafeArea } from '../platform/safeArea';
 import { LoginScreen } from '../signIn/LoginScreen';
-import { brand, ToastHost } from '../ui';
+import { ToastHost } from '../ui/toast';
+import { brand } from '../ui/tokens';
 import type { RootController, RootState } from './RootController';
 import { preloadShell } from './shellStage';
 

@@ -1,19 +1,12 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  AppleLogo,
-  brand,
-  Button,
-  EmblemTile,
-  font,
-  fs,
-  heading,
-  Kicker,
-  PendingButton,
-  radius,
-  spacing,
-  Wordmark,
-} from '../ui';
+// Each from its own module: the kit's index would bring the list kit and its animation library into
+// the first chunk of the web build, which only this stage needs.
+import { heading } from '../ui/a11y';
+import { AppleLogo, EmblemTile, Wordmark } from '../ui/brand';
+import { Button } from '../ui/button';
+import { Kicker, PendingButton } from '../ui/controls';
+import { brand, font, fs, radius, spacing } from '../ui/tokens';
 import { ShieldCheck } from '../ui/icons';
 
 export type LoginScreenProps = {

@@ -1,7 +1,8 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, heading } from '../../ui';
+import { heading } from '../../ui/a11y';
+import { Button } from '../../ui/button';
 
 import { log } from '../../log';
 import { RotateCw } from '../../ui/icons';
