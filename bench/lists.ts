@@ -18,7 +18,7 @@ import {
   signIn,
   type Row,
 } from './harness';
-import { firstText } from './paint';
+import { firstText, pageValue } from './paint';
 
 const GOAL_MS = 150;
 const GOAL_OF_BASELINE = 0.15;
@@ -30,7 +30,8 @@ const GOAL_OF_30 = 1.1;
  * a marker text goes into the page with each batch of new rows, and its Element Timing paint is the
  * rows'. The rows' own elements cannot tell it: a list that turns virtualised replaces its first
  * rows, and the browser reports no paint for an element that left the page before the report.
- * `__rowPaint(id)` gives a row's paint, `__visibleRows(kind)` names the rows on the screen.
+ * `__rowPaint(id)` gives a row's paint, `__visibleRows(kind)` names the rows on the screen, and
+ * `__settled(kind, path)` waits in the page for the list to settle.
  */
 const TRACK_ROWS = `(() => {
   const painted = {};
@@ -51,7 +52,7 @@ const TRACK_ROWS = `(() => {
     return frames;
   };
   window.__rowPaint = (id) => painted['frame:' + firstFrame[id]];
-  window.__lastPaint = () => Math.max(0, ...Object.values(painted));
+  const lastPaint = () => Math.max(0, ...Object.values(painted));
   const rows = (kind) => {
     const found = [];
     if (kind === 'code') {
@@ -85,6 +86,20 @@ const TRACK_ROWS = `(() => {
       })
       .map(([id]) => id);
   new MutationObserver(tag).observe(document, { childList: true, subtree: true, characterData: true });
+  // Once the list has settled (its rows on the screen painted, no new row painted for a second):
+  // from the end of the last reply on the path to the paint of the last of those rows.
+  window.__settled = (kind, path) =>
+    new Promise((resolve) => {
+      const check = () => {
+        const visible = window.__visibleRows(kind);
+        const times = visible.map(window.__rowPaint);
+        const replies = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith(path));
+        if (visible.length && replies.length && times.every((t) => t !== undefined) && performance.now() - lastPaint() > 1000) {
+          resolve({ ms: Math.max(...times) - replies[replies.length - 1].responseEnd, rows: visible.length });
+        } else setTimeout(check, 200);
+      };
+      check();
+    });
 })();`;
 
 /** Brings the demo account to `n` codes and `n` contact attempts, or leaves the seed as it is. */
@@ -118,7 +133,7 @@ function fill(service: Service, n: number | null): void {
 
 /**
  * From the end of the last reply on `path` to the paint of the last of the rows that are on the
- * screen once the list has settled (no new row painted for a second).
+ * screen once the list has settled; then the list's count must be on the screen too.
  */
 async function replyToRows(
   page: Page,
@@ -126,30 +141,13 @@ async function replyToRows(
   kind: 'code' | 'log',
   count: string,
 ): Promise<{ ms: number; rows: number }> {
-  await page.getByText(count, { exact: true }).first().waitFor({ timeout: 60000 });
-  await page.waitForFunction(
-    (kind) => {
-      const w = window as any;
-      const times = (w.__visibleRows(kind) as string[]).map((id) => w.__rowPaint(id) as number | undefined);
-      if (times.length === 0 || times.some((t) => t === undefined)) return false;
-      return performance.now() - w.__lastPaint() > 1000;
-    },
-    kind,
-    { timeout: 60000, polling: 200 },
+  const settled = await pageValue<{ ms: number; rows: number }>(
+    page,
+    `window.__settled(${JSON.stringify(kind)}, ${JSON.stringify(path)})`,
+    60000,
   );
-  return page.evaluate(
-    ({ path, kind }) => {
-      const w = window as any;
-      const replies = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
-        new URL(e.name).pathname.endsWith(path),
-      );
-      const arrived = replies[replies.length - 1].responseEnd;
-      const visible = w.__visibleRows(kind) as string[];
-      const shown = Math.max(...visible.map((id) => w.__rowPaint(id) as number));
-      return { ms: shown - arrived, rows: visible.length };
-    },
-    { path, kind },
-  );
+  await page.getByText(count, { exact: true }).first().waitFor({ timeout: 5000 });
+  return settled;
 }
 
 type Sample = { codes: number; log: number; codeRows: number; logRows: number };

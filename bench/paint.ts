@@ -20,11 +20,16 @@ export function watchPaints(watch: Record<string, Watch>): string {
   return `(() => {
   const watch = ${JSON.stringify(watch)};
   const paint = (window.__paint = {});
+  const waiting = {};
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (!(e.identifier in paint)) paint[e.identifier] = e.renderTime || e.startTime;
+      if (e.identifier in paint) continue;
+      paint[e.identifier] = e.renderTime || e.startTime;
+      for (const resolve of waiting[e.identifier] || []) resolve(paint[e.identifier]);
     }
   }).observe({ type: 'element', buffered: true });
+  window.__paintOf = (tag) =>
+    tag in paint ? Promise.resolve(paint[tag]) : new Promise((resolve) => (waiting[tag] = waiting[tag] || []).push(resolve));
   const tagged = new Set();
   const ownText = (el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.data.trim() !== '');
   const scan = (root) => {
@@ -59,12 +64,32 @@ export function watchPaints(watch: Record<string, Watch>): string {
 })();`;
 }
 
+/**
+ * The value of an expression in the page, awaited if it is a promise. Asked over the page's own CDP
+ * session: Playwright's waits would first put its helper scripts into the page (about 30 ms of the
+ * main thread at 4×) and then poll the DOM every frame, in the middle of the load being measured.
+ */
+export async function pageValue<T>(page: Page, expression: string, timeout = 120000): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const reply = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${expression}: no value within ${timeout} ms`)), timeout);
+      }),
+    ]);
+    if (reply.exceptionDetails) throw new Error(`${expression}: ${reply.exceptionDetails.text}`);
+    return reply.result.value as T;
+  } finally {
+    clearTimeout(timer);
+    await cdp.detach().catch(() => {});
+  }
+}
+
 /** Waits for the first paint of `tag` and gives its time on the page's clock. */
-export async function paintOf(page: Page, tag: string, timeout = 120000): Promise<number> {
-  const handle = await page.waitForFunction((t) => (window as any).__paint?.[t] as number | undefined, tag, {
-    timeout,
-  });
-  return (await handle.jsonValue()) as number;
+export function paintOf(page: Page, tag: string, timeout = 120000): Promise<number> {
+  return pageValue(page, `window.__paintOf(${JSON.stringify(tag)})`, timeout);
 }
 
 export type Load = { textMs: number; fcpMs: number; bytes: number };
