@@ -10,9 +10,23 @@ const config = getDefaultConfig(__dirname);
 const QR_LOGO_STUB = path.join(__dirname, 'metro', 'qrLogoSvg.js');
 const QR_INDEX = path.join('react-native-qrcode-svg', 'src', 'index.js');
 
+// On the web, a library's whole-package require of `react-native` gets an index whose exports load
+// as they are first read (see the file). The app's own imports already name each module.
+const REACT_NATIVE_WEB_LAZY = path.join(__dirname, 'metro', 'reactNativeWeb.js');
+const REACT_NATIVE_WEB_DIR = `${path.sep}react-native-web${path.sep}`;
+// Expo's Babel preset turns `require('react-native')` into the last of these on the web.
+const WHOLE_REACT_NATIVE = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && moduleName === './LogoSVG' && context.originModulePath.endsWith(QR_INDEX)) {
     return { type: 'sourceFile', filePath: QR_LOGO_STUB };
+  }
+  if (
+    platform === 'web' &&
+    WHOLE_REACT_NATIVE.has(moduleName) &&
+    !context.originModulePath.includes(REACT_NATIVE_WEB_DIR)
+  ) {
+    return { type: 'sourceFile', filePath: REACT_NATIVE_WEB_LAZY };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

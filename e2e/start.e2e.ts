@@ -1,14 +1,14 @@
 // `npm start` as a developer runs it: its port, its build stamp, its progress and how it stops.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { freePort } from '../scripts/ports';
-import { buildDigest, ensureWebBuild } from '../scripts/webBuild';
+import { buildDigest, EAGER_HINT, ensureWebBuild, markStartChunks } from '../scripts/webBuild';
 import { ROOT } from './harness';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tarvix-start-'));
@@ -255,5 +255,90 @@ describe('the build stamp', () => {
     assert.equal(readFileSync(join(outDir, '.build-stamp'), 'utf8'), buildDigest(servedFor, process.env));
     // The stamp is true, so the next start builds only if the served export is not its own.
     assert.equal(await build(servedFor, '0'), 'current');
+  });
+});
+
+describe('the web export', () => {
+  it('marks the scripts the page loads and the shell chunk for eager compilation, and no other chunk', () => {
+    const out = mkdtempSync(join(scratch, 'export-'));
+    const js = join(out, '_expo', 'static', 'js', 'web');
+    mkdirSync(js, { recursive: true });
+    const src = (name: string) => `<script src="/_expo/static/js/web/${name}" defer></script>`;
+    writeFileSync(
+      join(out, 'index.html'),
+      `<html><head>${src('__common-aa.js')}${src('index-bb.js')}</head></html>`,
+    );
+    const chunks = [
+      '__common-aa.js',
+      'index-bb.js',
+      'Shell-cc.js',
+      'IncomingCallScreen-dd.js',
+      'ShellExtra.js',
+    ];
+    for (const name of chunks) writeFileSync(join(js, name), `__d(function(){/* ${name} */});\n`);
+    writeFileSync(
+      join(js, 'Shell-cc.js.map'),
+      JSON.stringify({ version: 3, sources: ['a'], mappings: 'AAAA' }),
+    );
+
+    assert.deepEqual(markStartChunks(out), ['Shell-cc.js', '__common-aa.js', 'index-bb.js']);
+    const text = (name: string) => readFileSync(join(js, name), 'utf8');
+    for (const name of ['__common-aa.js', 'index-bb.js', 'Shell-cc.js']) {
+      assert.equal(text(name), `${EAGER_HINT}\n__d(function(){/* ${name} */});\n`);
+    }
+    for (const name of ['IncomingCallScreen-dd.js', 'ShellExtra.js'])
+      assert.ok(!text(name).includes(EAGER_HINT));
+    // The map's first line is now the hint's, which maps to nothing.
+    assert.equal(JSON.parse(text('Shell-cc.js.map')).mappings, ';AAAA');
+
+    // A second pass changes nothing.
+    markStartChunks(out);
+    assert.equal(text('Shell-cc.js').split(EAGER_HINT).length, 2);
+    assert.equal(JSON.parse(text('Shell-cc.js.map')).mappings, ';AAAA');
+  });
+
+  it("gives a library's whole-package react-native the lazy index on the web, and only there", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const config = require('../metro.config.js') as {
+      resolver: { resolveRequest: (context: object, name: string, platform: string) => unknown };
+    };
+    const lazy = { type: 'sourceFile', filePath: join(ROOT, 'metro', 'reactNativeWeb.js') };
+    const resolve = (origin: string, name: string, platform: string) =>
+      config.resolver.resolveRequest(
+        { originModulePath: join(ROOT, 'node_modules', origin), resolveRequest: () => 'upstream' },
+        name,
+        platform,
+      );
+    const flashList = '@shopify/flash-list/dist/FlashList.js';
+    for (const name of ['react-native', 'react-native-web', 'react-native-web/dist/index']) {
+      assert.deepEqual(resolve(flashList, name, 'web'), lazy, name);
+      assert.equal(resolve(flashList, name, 'android'), 'upstream', name);
+      // react-native-web's own modules keep its real index.
+      assert.equal(resolve('react-native-web/dist/exports/View/index.js', name, 'web'), 'upstream', name);
+    }
+    assert.equal(resolve(flashList, 'react-native-web/dist/exports/View', 'web'), 'upstream');
+  });
+
+  it("the lazy index has react-native-web's exports, each from its own module", () => {
+    const pairs = (file: string, pattern: RegExp) =>
+      [...readFileSync(file, 'utf8').matchAll(pattern)].map((m) => `${m[1]} ${m[2]}`).sort();
+    const index = pairs(
+      join(ROOT, 'node_modules', 'react-native-web', 'dist', 'index.js'),
+      /^export \{ default as (\w+) \} from '\.\/exports\/(\w+)';$/gm,
+    );
+    const lazy = pairs(
+      join(ROOT, 'metro', 'reactNativeWeb.js'),
+      /^ {2}(\w+): \(\) => require\('react-native-web\/dist\/exports\/(\w+)'\),$/gm,
+    );
+    assert.ok(index.length > 50, `react-native-web's index: ${index.length} exports`);
+    assert.deepEqual(lazy, index);
+    // Every export line of the index was read: none is of another form.
+    const exportLines = readFileSync(
+      join(ROOT, 'node_modules', 'react-native-web', 'dist', 'index.js'),
+      'utf8',
+    )
+      .split('\n')
+      .filter((line) => line.startsWith('export'));
+    assert.equal(exportLines.length, index.length);
   });
 });

@@ -22,12 +22,49 @@ const INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'metro',
   'tsconfig.json',
   'package.json',
   'package-lock.json',
   'scripts/webBuild.ts',
 ];
 const STAMP = '.build-stamp';
+
+/** Chromium's hint (from version 136) that every function in the script runs as the page loads. */
+export const EAGER_HINT = '//# allFunctionsCalledOnLoad';
+/** The chunk a stored session fetches at once, besides the scripts the page itself loads. */
+const SHELL_CHUNK = /^Shell-[0-9a-f]+\.js$/;
+
+/**
+ * Marks the scripts that every start runs, and the shell's chunk, for eager compilation. Without the
+ * hint the browser only pre-parses a function, and compiles it on the main thread at its first call,
+ * which at start-up is nearly every function of these files; with it, the whole file compiles on a
+ * background thread while it streams in. The chunks of screens that open on demand are left lazy.
+ * A source map gains an empty first line, so that it still points at the same code.
+ */
+export function markStartChunks(outDir: string): string[] {
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(jsDir)) return [];
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const loaded = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="\/_expo\/static\/js\/web\/([^"/]+\.js)"/g)].map((m) => m[1]),
+  );
+  const marked = readdirSync(jsDir)
+    .filter((name) => loaded.has(name) || SHELL_CHUNK.test(name))
+    .sort();
+  for (const name of marked) {
+    const file = join(jsDir, name);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(EAGER_HINT)) continue;
+    writeFileSync(file, `${EAGER_HINT}\n${code}`);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+      writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+    }
+  }
+  return marked;
+}
 
 /** The env files at the root (.env, .env.local, .env.production, ...), which the export reads too. */
 function envFiles(root: string): string[] {
@@ -127,6 +164,7 @@ export async function ensureWebBuild(
     rmSync(next, { recursive: true, force: true });
     throw new Error(`expo export failed (exit ${failed.code}):\n${failed.output.slice(-4000)}`);
   }
+  markStartChunks(next);
   writeFileSync(join(next, STAMP), digest);
   const old = `${next}.old`;
   if (existsSync(outDir)) renameSync(outDir, old);
