@@ -3,7 +3,10 @@
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { addScreenBackHandler } from '../src/app/shell/backKey';
+// The back key's module reaches the shell's screens, which these probes replace: it is loaded when a
+// probe first takes the key, so that loading a probe never loads the probes again.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const backKey = (): typeof import('../src/app/shell/backKey') => require('../src/app/shell/backKey');
 
 export type Probe = {
   /** Instances created so far; the text of the probe shows its own number. */
@@ -31,7 +34,7 @@ export function probeScreen(name: string, { handlesBack = false } = {}) {
     useEffect(() => {
       probe.mounted = true;
       const remove = handlesBack
-        ? addScreenBackHandler(() => {
+        ? backKey().addScreenBackHandler(() => {
             probe.backPresses++;
             probe.props.onClose();
             return true;

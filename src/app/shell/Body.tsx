@@ -1,11 +1,10 @@
 import { useMemo } from 'react';
 
-import { AccountScreen } from '../../screens/account/AccountScreen';
 import { CodesScreen } from '../../screens/codes/CodesScreen';
-import { HistoryScreen } from '../../screens/contacts/HistoryScreen';
 import type { RootController, RootState } from '../RootController';
 import { overlayRecord, type OverlayContext } from './overlays';
 import { RenderGuard } from './RenderGuard';
+import { AccountScreen, HistoryScreen } from './screens';
 
 /**
  * The tab's screen, or the open overlay's screen in its place. Each is keyed by its tab or overlay

@@ -1,15 +1,17 @@
 import type { ReactElement } from 'react';
 
-import { BindFailScreen } from '../../screens/binding/BindFailScreen';
-import { BindPreviewScreen } from '../../screens/binding/BindPreviewScreen';
-import { BoundSuccessScreen } from '../../screens/binding/BoundSuccessScreen';
-import { ScanBindScreen } from '../../screens/binding/ScanBindScreen';
-import { CodeDetailScreen } from '../../screens/codes/CodeDetailScreen';
 import { codeName } from '../../screens/codes/codeFormat';
-import { HelpScreen } from '../../screens/help/HelpScreen';
-import { AddCodeScreen } from '../../screens/addCode/AddCodeScreen';
 import type { Overlay, OverlayKind } from '../navigation';
 import type { RootController, RootState } from '../RootController';
+import {
+  AddCodeScreen,
+  BindFailScreen,
+  BindPreviewScreen,
+  BoundSuccessScreen,
+  CodeDetailScreen,
+  HelpScreen,
+  ScanBindScreen,
+} from './screens';
 
 export type HeaderText = { title: string; subtitle: string };
 
