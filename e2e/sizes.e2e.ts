@@ -383,6 +383,7 @@ describe('every screen at large text, on narrow phones and in landscape', () => 
     const { context, page } = await s.h.newPage(browser);
     const found: Record<string, string[]> = {};
     const textSizes: Record<number, number> = {};
+    const fieldSizes: Record<number, number> = {};
     try {
       for (const { scale, sizes } of RUNS) {
         await s.dev('/dev/reset');
@@ -400,6 +401,10 @@ describe('every screen at large text, on narrow phones and in landscape', () => 
 
         await signInForCalls(page);
         await expectCodesList(page, DEMO_EMAIL);
+        // A field follows the scale as a text does.
+        fieldSizes[scale] = await page
+          .getByLabel('Search codes')
+          .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
         await survey.screen('codes list', button(page, 'Open Family car'));
 
         await button(page, 'Open Family car').click();
@@ -483,5 +488,7 @@ describe('every screen at large text, on narrow phones and in landscape', () => 
     // The scale is drawn: the text is half as big again, and twice as big.
     assert.equal(textSizes[1.5] / textSizes[1], 1.5);
     assert.equal(textSizes[2] / textSizes[1], 2);
+    assert.equal(fieldSizes[1.5] / fieldSizes[1], 1.5);
+    assert.equal(fieldSizes[2] / fieldSizes[1], 2);
   });
 });

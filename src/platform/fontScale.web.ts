@@ -1,4 +1,4 @@
-import { PixelRatio, StyleSheet, Text, TextInput, type StyleProp, type TextStyle } from 'react-native';
+import { PixelRatio, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 // A browser has no font scale of its own for the app's texts, so the preview takes one from its
 // address (`?fontScale=1.5`, as Android's font size setting would give) and draws the texts at it.
@@ -69,5 +69,8 @@ export function applyFontScale(
   // Text and TextInput are forwardRef components: their render function is the one place that sees
   // every text's style, those of the lazily loaded screens included.
   scaleRendering(Text);
-  scaleRendering(TextInput);
+  // Required only here: the field's module compiles its styles as it runs, and the first screen has
+  // no field.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  scaleRendering((require('react-native') as typeof import('react-native')).TextInput);
 }
