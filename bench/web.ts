@@ -47,6 +47,16 @@ async function loadSignedIn(browser: Browser, origin: string, session: StoredSes
   }
 }
 
+/**
+ * The ratio of the medians, and the lowest and highest ratio of one pair's loads (each load against
+ * the baseline's in the same pair): how far a single pair strays on this machine.
+ */
+function withSpread(figure: Row, app: number[], baseline: number[]): Row {
+  const ratios = app.map((value, i) => value / baseline[i]).sort((a, b) => a - b);
+  const spread = `${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}`;
+  return { ...figure, ratio: `${figure.ratio} (pairs ${spread})` };
+}
+
 function jsGzip(dir: string): number {
   let total = 0;
   const walk = (d: string) => {
@@ -113,6 +123,7 @@ async function main(): Promise<void> {
 
     const pick = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key]));
     const baseText = pick(baseLoads, 'textMs');
+    const baseTexts = baseLoads.map((l) => l.textMs);
     const appGzip = jsGzip(served.app.options.staticDir!);
     const baseGzip = jsGzip(served.baseline.options.staticDir!);
     const row = (figure: string, a: number, b: number, fmt: (n: number) => string, goal: string): Row => ({
@@ -134,19 +145,27 @@ async function main(): Promise<void> {
           ms,
           '',
         ),
-        row(
-          `signed out: first text painted ("${APP_TEXT}" / "${BASELINE_TEXT}")`,
-          pick(appLoads, 'textMs'),
-          baseText,
-          ms,
-          '≤ 0.70',
+        withSpread(
+          row(
+            `signed out: first text painted ("${APP_TEXT}" / "${BASELINE_TEXT}")`,
+            pick(appLoads, 'textMs'),
+            baseText,
+            ms,
+            '≤ 0.70',
+          ),
+          appLoads.map((l) => l.textMs),
+          baseTexts,
         ),
-        row(
-          "stored session: page load → first code row painted / the baseline's first text",
-          median(rowLoads),
-          baseText,
-          ms,
-          '≤ 1.00',
+        withSpread(
+          row(
+            "stored session: page load → first code row painted / the baseline's first text",
+            median(rowLoads),
+            baseText,
+            ms,
+            '≤ 1.00',
+          ),
+          rowLoads,
+          baseTexts,
         ),
       ],
     );
