@@ -17,9 +17,25 @@ const REACT_NATIVE_WEB_DIR = `${path.sep}react-native-web${path.sep}`;
 // Expo's Babel preset turns `require('react-native')` into the last of these on the web.
 const WHOLE_REACT_NATIVE = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
 
+// On the device, the app's own import of @livekit/react-native gets the package's index without its
+// React hooks and components (see the file); a library's import of it keeps the whole package. It is
+// written before Metro starts, so that Metro's file map holds it.
+const APP_SOURCE = path.join(__dirname, 'src') + path.sep;
+const LIVEKIT_ENTRY = require('./metro/livekitReactNative').writeSlimIndex(
+  path.join(path.dirname(require.resolve('@livekit/react-native')), '..', '..', 'src', 'index.tsx'),
+  path.join(__dirname, 'node_modules', '.cache', 'tarvix-metro'),
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && moduleName === './LogoSVG' && context.originModulePath.endsWith(QR_INDEX)) {
     return { type: 'sourceFile', filePath: QR_LOGO_STUB };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === '@livekit/react-native' &&
+    context.originModulePath.startsWith(APP_SOURCE)
+  ) {
+    return { type: 'sourceFile', filePath: LIVEKIT_ENTRY };
   }
   if (
     platform === 'web' &&

@@ -342,3 +342,81 @@ describe('the web export', () => {
     assert.equal(exportLines.length, index.length);
   });
 });
+
+describe('the device build', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { slimIndex } = require('../metro/livekitReactNative.js') as { slimIndex: (index: string) => string };
+  const packageIndex = join(ROOT, 'node_modules', '@livekit', 'react-native', 'src', 'index.tsx');
+
+  it("gives the app's own import of @livekit/react-native the index without its hooks and components", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const config = require('../metro.config.js') as {
+      resolver: { resolveRequest: (context: object, name: string, platform: string) => unknown };
+    };
+    const entry = {
+      type: 'sourceFile',
+      filePath: join(ROOT, 'node_modules', '.cache', 'tarvix-metro', 'livekitReactNative.tsx'),
+    };
+    const resolve = (origin: string, platform: string) =>
+      config.resolver.resolveRequest(
+        { originModulePath: join(ROOT, origin), resolveRequest: () => 'upstream' },
+        '@livekit/react-native',
+        platform,
+      );
+    for (const platform of ['android', 'ios']) {
+      assert.deepEqual(resolve('src/platform/voiceRoom.ts', platform), entry, platform);
+      // A library's import, and the baseline's, keep the whole package.
+      assert.equal(resolve('node_modules/some-library/index.js', platform), 'upstream', platform);
+      assert.equal(resolve('index.ts', platform), 'upstream', platform);
+    }
+    assert.equal(resolve('src/platform/voiceRoom.ts', 'web'), 'upstream');
+    assert.equal(readFileSync(entry.filePath, 'utf8'), slimIndex(packageIndex));
+  });
+
+  it("is the package's own index, less the re-exports of its hooks and components", () => {
+    const source = readFileSync(packageIndex, 'utf8').split('\n');
+    const slim = slimIndex(packageIndex)
+      .split(join(ROOT, 'node_modules', '@livekit', 'react-native', 'src') + '/')
+      .join('./')
+      .replace(/"(\.\/[^"]+)"/g, "'$1'")
+      .split('\n');
+    const left = source.filter((line) => !slim.includes(line));
+    assert.deepEqual(left, [
+      "export * from './hooks';",
+      "export * from './components/BarVisualizer';",
+      "export * from './components/LiveKitRoom';",
+      "export * from './components/VideoTrack';",
+      "export * from './components/VideoView'; // deprecated",
+      "export * from './useParticipant'; // deprecated",
+      "export * from './useRoom'; // deprecated",
+    ]);
+    assert.deepEqual(
+      slim,
+      source.filter((line) => !left.includes(line)),
+    );
+    // What the call uses is still there, with the package's polyfills ahead of it.
+    const text = slim.join('\n');
+    assert.match(text, /^export function registerGlobals\(/m);
+    assert.match(text, /^export \{\n {2}AudioSession,/m);
+    assert.match(text, /^import '\.\/polyfills\/MediaRecorderShim';$/m);
+  });
+
+  it('refuses an index that has changed its re-exports', () => {
+    const original = readFileSync(packageIndex, 'utf8');
+    const changed = (text: string) => {
+      const file = join(mkdtempSync(join(scratch, 'livekit-')), 'index.tsx');
+      writeFileSync(file, text);
+      return () => slimIndex(file);
+    };
+    // One of the re-exports gone, and one more component.
+    assert.throws(changed(original.replace("export * from './hooks';\n", '')), /has changed/);
+    assert.throws(
+      changed(original + "export * from './components/AudioVisualizer';\n"),
+      /still reaches its hooks or components/,
+    );
+    assert.throws(
+      changed(original + "export { useChat } from '@livekit/components-react';\n"),
+      /still reaches/,
+    );
+  });
+});

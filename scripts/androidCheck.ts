@@ -101,12 +101,25 @@ function* filesUnder(dir: string): Generator<string> {
   }
 }
 
+/**
+ * Names in the bytecode's string table. The call's LiveKit set-up must be in the bundle, and
+ * @livekit/components-react, whose React hooks and components the app never uses, must not be
+ * (metro.config.js gives the app @livekit/react-native's index without them).
+ */
+const BUNDLE_HOLDS = ['LiveKitReactNativeGlobal', 'startAudioSession', 'setupNativeEvents'];
+const BUNDLE_LEAVES_OUT = ['useVoiceAssistant', 'useTrackTranscription', 'LiveKitRoom'];
+
 function checkBundle(outDir: string): string[] {
   const bundles = [...filesUnder(outDir)].filter((f) => f.endsWith('.hbc'));
   if (bundles.length === 0) return ['the Android export holds no Hermes bundle (.hbc)'];
-  return bundles
-    .filter((f) => !readFileSync(f).subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC))
-    .map((f) => `${f} is not Hermes bytecode`);
+  return bundles.flatMap((f) => {
+    const bytes = readFileSync(f);
+    if (!bytes.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) return [`${f} is not Hermes bytecode`];
+    return [
+      ...BUNDLE_HOLDS.filter((name) => !bytes.includes(name)).map((name) => `${f} lacks ${name}`),
+      ...BUNDLE_LEAVES_OUT.filter((name) => bytes.includes(name)).map((name) => `${f} holds ${name}`),
+    ];
+  });
 }
 
 const children = (node: unknown, tag: string): XmlNode[] =>
