@@ -240,6 +240,13 @@ describe('the web preview', () => {
     assert.equal(page.url(), s.h.origin + '/');
     await expectVisible(page, 'Help & support');
 
+    // From the keyboard as well: Enter on the link.
+    await link(page, 'Open owner dot tarvix dot test').focus();
+    const [again] = await Promise.all([context.waitForEvent('page'), page.keyboard.press('Enter')]);
+    await again.waitForLoadState();
+    assert.equal(again.url(), 'https://owner.tarvix.test/');
+    assert.equal(page.url(), s.h.origin + '/');
+
     let tabs = 0;
     context.on('page', () => tabs++);
     await link(page, 'Email support at support@tarvix.test').click();

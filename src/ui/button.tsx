@@ -86,6 +86,18 @@ function useSettled(): boolean {
   return settled;
 }
 
+type WebKeyEvent = { nativeEvent: { key?: string; repeat?: boolean } };
+
+/**
+ * The web renderer leaves Enter on a link to the browser, which clicks only a real `<a href>`; a link
+ * control is drawn as a plain element, so without this Enter would do nothing on it.
+ */
+function pressOnEnter(onPress: () => void) {
+  return (event: WebKeyEvent) => {
+    if (event.nativeEvent.key === 'Enter' && !event.nativeEvent.repeat) onPress();
+  };
+}
+
 /**
  * The app's one pressable control: its role and label, one pressed look and one disabled look, and
  * the guard against a press that was meant for the control that stood in its place a moment ago.
@@ -104,16 +116,18 @@ export function Button({
   ...rest
 }: ButtonProps) {
   const settled = useSettled();
-  const props: PressableProps = {
+  const takesPresses = !disabled && settled;
+  const props: PressableProps & { onKeyDown?: (event: WebKeyEvent) => void } = {
     ...rest,
     accessibilityRole: role,
     accessibilityLabel: label,
     // Not enabled until settled: the platforms then take no press and say it is not enabled yet.
-    disabled: !!disabled || !settled,
-    accessibilityState: { ...accessibilityState, disabled: !!disabled || !settled },
+    disabled: !takesPresses,
+    accessibilityState: { ...accessibilityState, disabled: !takesPresses },
     // The web renderer reads a switch's state only from its aria prop.
     'aria-checked': accessibilityState?.checked,
     onPress,
+    onKeyDown: role === 'link' && takesPresses && Platform.OS === 'web' ? pressOnEnter(onPress) : undefined,
     style: ({ pressed }) => [
       PRESETS[preset],
       style,
