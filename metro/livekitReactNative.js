@@ -2,7 +2,8 @@
 // The package's only entry also re-exports its React hooks and components, and with them all of
 // @livekit/components-react (about 0.4 MiB of bytecode), which the app never uses: it calls
 // registerGlobals and AudioSession, and drives the room with livekit-client itself. This writes the
-// package's own index without those re-exports, so that everything it does keeps its own code.
+// package's own index without those re-exports, so that its set-up and polyfills stay the package's
+// own code.
 const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
