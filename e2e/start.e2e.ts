@@ -1,6 +1,6 @@
 // `npm start` as a developer runs it: its port, its build stamp, its progress and how it stops.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -295,6 +295,47 @@ describe('the web export', () => {
     markStartChunks(out);
     assert.equal(text('Shell-cc.js').split(EAGER_HINT).length, 2);
     assert.equal(JSON.parse(text('Shell-cc.js.map')).mappings, ';AAAA');
+  });
+
+  it("loads at start none of the web renderer's modules that the app never draws", () => {
+    // A whole-package require of react-native in the start's code brings every module of the lazy
+    // index into the scripts the page loads.
+    const out = mkdtempSync(join(scratch, 'web-export-'));
+    const run = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      },
+    );
+    assert.equal(run.status, 0, run.stdout + run.stderr);
+    const scripts = [...readFileSync(join(out, 'index.html'), 'utf8').matchAll(/<script src="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    assert.ok(scripts.length >= 2, `the page's scripts: ${scripts.join(', ')}`);
+    const loaded = scripts.flatMap(
+      (src) => (JSON.parse(readFileSync(join(out, src + '.map'), 'utf8')) as { sources: string[] }).sources,
+    );
+    const exportsLoaded = new Set(
+      loaded.flatMap((source) => /react-native-web\/dist\/exports\/(\w+)\//.exec(source)?.[1] ?? []),
+    );
+    // The login screen's own modules are there; none that nothing in the app draws.
+    for (const name of ['View', 'Text', 'StyleSheet']) assert.ok(exportsLoaded.has(name), name);
+    const unused = [
+      'Modal',
+      'Picker',
+      'CheckBox',
+      'Switch',
+      'ProgressBar',
+      'TouchableHighlight',
+      'TouchableOpacity',
+    ];
+    assert.deepEqual(
+      unused.filter((name) => exportsLoaded.has(name)),
+      [],
+    );
   });
 
   it("gives a library's whole-package react-native the lazy index on the web, and only there", () => {

@@ -1,4 +1,4 @@
-import { PixelRatio, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { PixelRatio, StyleSheet, Text, type StyleProp, type TextInput, type TextStyle } from 'react-native';
 
 // A browser has no font scale of its own for the app's texts, so the preview takes one from its
 // address (`?fontScale=1.5`, as Android's font size setting would give) and draws the texts at it.
@@ -70,7 +70,9 @@ export function applyFontScale(
   // every text's style, those of the lazily loaded screens included.
   scaleRendering(Text);
   // Required only here: the field's module compiles its styles as it runs, and the first screen has
-  // no field.
+  // no field. By its own module: the whole package's index would bring every one of the web
+  // renderer's modules into the scripts that the page loads at start.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  scaleRendering((require('react-native') as typeof import('react-native')).TextInput);
+  const field = require('react-native-web/dist/exports/TextInput') as { default: typeof TextInput };
+  scaleRendering(field.default);
 }
