@@ -258,6 +258,22 @@ describe('the build stamp', () => {
   });
 });
 
+/**
+ * What the project's Metro resolver gives for `name` imported from `origin` (a path under the
+ * project), with 'upstream' where it hands the request on to Metro's own resolution.
+ */
+function metroResolve(origin: string, name: string, platform: string): unknown {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require('../metro.config.js') as {
+    resolver: { resolveRequest: (context: object, name: string, platform: string) => unknown };
+  };
+  return config.resolver.resolveRequest(
+    { originModulePath: join(ROOT, origin), resolveRequest: () => 'upstream' },
+    name,
+    platform,
+  );
+}
+
 describe('the web export', () => {
   it('marks the scripts the page loads and the shell chunk for eager compilation, and no other chunk', () => {
     const out = mkdtempSync(join(scratch, 'export-'));
@@ -339,17 +355,9 @@ describe('the web export', () => {
   });
 
   it("gives a library's whole-package react-native the lazy index on the web, and only there", () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const config = require('../metro.config.js') as {
-      resolver: { resolveRequest: (context: object, name: string, platform: string) => unknown };
-    };
     const lazy = { type: 'sourceFile', filePath: join(ROOT, 'metro', 'reactNativeWeb.js') };
     const resolve = (origin: string, name: string, platform: string) =>
-      config.resolver.resolveRequest(
-        { originModulePath: join(ROOT, 'node_modules', origin), resolveRequest: () => 'upstream' },
-        name,
-        platform,
-      );
+      metroResolve(join('node_modules', origin), name, platform);
     const flashList = '@shopify/flash-list/dist/FlashList.js';
     for (const name of ['react-native', 'react-native-web', 'react-native-web/dist/index']) {
       assert.deepEqual(resolve(flashList, name, 'web'), lazy, name);
@@ -390,20 +398,12 @@ describe('the device build', () => {
   const packageIndex = join(ROOT, 'node_modules', '@livekit', 'react-native', 'src', 'index.tsx');
 
   it("gives the app's own import of @livekit/react-native the index without its hooks and components", () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const config = require('../metro.config.js') as {
-      resolver: { resolveRequest: (context: object, name: string, platform: string) => unknown };
-    };
     const entry = {
       type: 'sourceFile',
       filePath: join(ROOT, 'node_modules', '.cache', 'tarvix-metro', 'livekitReactNative.tsx'),
     };
     const resolve = (origin: string, platform: string) =>
-      config.resolver.resolveRequest(
-        { originModulePath: join(ROOT, origin), resolveRequest: () => 'upstream' },
-        '@livekit/react-native',
-        platform,
-      );
+      metroResolve(origin, '@livekit/react-native', platform);
     for (const platform of ['android', 'ios']) {
       assert.deepEqual(resolve('src/platform/voiceRoom.ts', platform), entry, platform);
       // A library's import, and the baseline's, keep the whole package.
