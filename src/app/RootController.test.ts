@@ -2,8 +2,9 @@ import { deferred, flushPromises } from '../../test/deferred';
 import { fakes } from '../../test/fakes';
 import { installFakeService } from '../../test/fakeService';
 import { apiFetch, cachedSessionCookie, forgetSessionCookie, STORAGE_KEYS } from '../service';
+import * as login from '../signIn/login';
 import { forgetDeviceTokenMemory, recallDeviceToken, rememberDeviceToken } from '../signIn/login';
-import { RootController, type RootHooks } from './RootController';
+import { RootController, type RootHooks, type RootState } from './RootController';
 
 const COOKIE = 't.session_token=abc';
 const storage = fakes.secureStorage;
@@ -300,5 +301,43 @@ describe('notices to the screens', () => {
     root.setSignIn({ busy: true, error: null });
     expect(seen).toHaveLength(2);
     expect(root.getSnapshot()).toMatchObject({ call: CALL, busy: true });
+  });
+
+  it('redraws nothing for what only its own handlers read: the code count and the retry flag', async () => {
+    const { root, registerForPush } = makeRoot();
+    const seen: Pick<RootState, 'codeCount' | 'pushRetryPending' | 'pushOutcome'>[] = [];
+    root.subscribe(() => {
+      const { codeCount, pushRetryPending, pushOutcome } = root.getSnapshot();
+      seen.push({ codeCount, pushRetryPending, pushOutcome });
+    });
+    const drawn = root.getDrawnSnapshot();
+    root.reportCodeCount(5);
+    expect(seen).toEqual([]);
+    expect(root.getSnapshot().codeCount).toBe(5);
+    // What the screens draw from stays the same object, so React has nothing to redraw either.
+    expect(root.getDrawnSnapshot()).toBe(drawn);
+
+    // A failed registration raises the retry flag and ends the outcome: one redraw, for the outcome.
+    registerForPush.mockResolvedValue({ type: 'api-error', status: 500 });
+    root.startPushRegistration();
+    await flushPromises();
+    expect(seen).toEqual([{ codeCount: 5, pushRetryPending: true, pushOutcome: 'failed' }]);
+  });
+
+  it('redraws a Google sign-in into the app stage once: its busy flag goes with the login stage', async () => {
+    installFakeService();
+    storeSession({ email: 'o@x.test' });
+    jest.spyOn(login, 'signInWithGoogle').mockResolvedValue({ type: 'ok' });
+    const { root } = makeRoot();
+    const seen: Pick<RootState, 'stage' | 'busy'>[] = [];
+    root.subscribe(() => {
+      const { stage, busy } = root.getSnapshot();
+      seen.push({ stage, busy });
+    });
+    await root.handleGoogleSignIn();
+    expect(seen).toEqual([
+      { stage: 'boot', busy: true },
+      { stage: 'app', busy: false },
+    ]);
   });
 });

@@ -69,6 +69,9 @@ export const noHooks: RootHooks = {
   attachCallRouting: () => {},
 };
 
+// Read by the controller's own handlers alone; no screen draws them.
+const UNDRAWN: ReadonlySet<keyof RootState> = new Set(['codeCount', 'pushRetryPending']);
+
 const INITIAL: RootState = {
   stage: 'boot',
   busy: false,
@@ -86,6 +89,7 @@ const INITIAL: RootState = {
 
 export class RootController {
   private state: RootState = INITIAL;
+  private drawn: RootState = INITIAL;
   private listeners = new Set<() => void>();
   private started = false;
   private signalGate!: () => void;
@@ -115,18 +119,28 @@ export class RootController {
 
   getSnapshot = (): RootState => this.state;
 
+  /**
+   * The state as the screens last drew it. It moves on only with a change that some screen draws,
+   * so a change of what only the handlers read redraws nothing.
+   */
+  getDrawnSnapshot = (): RootState => this.drawn;
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
   protected set(patch: Partial<RootState>): void {
-    // A patch that changes nothing redraws nothing: each notice redraws the whole app.
-    const keys = Object.keys(patch) as (keyof RootState)[];
-    if (keys.every((key) => Object.is(this.state[key], patch[key]))) return;
+    // A patch that changes nothing drawn redraws nothing: each notice redraws the whole app.
+    const changed = (Object.keys(patch) as (keyof RootState)[]).filter(
+      (key) => !Object.is(this.state[key], patch[key]),
+    );
+    if (changed.length === 0) return;
     const stage = this.state.stage;
     this.state = { ...this.state, ...patch };
     if (this.state.stage !== stage) this.push.stageChanged(this.state.stage === 'app');
+    if (changed.every((key) => UNDRAWN.has(key))) return;
+    this.drawn = this.state;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -180,7 +194,8 @@ export class RootController {
         : kept !== null && kept !== 'restore' && sameAccount(kept, email));
     this.callKeptFor = null;
     this.forcedOutEmail = null;
-    this.set({ email, stage: 'app', ...(callStays ? {} : { call: null }) });
+    // The sign-in that led here is over: its busy flag goes with the login stage, in the same redraw.
+    this.set({ email, stage: 'app', busy: false, ...(callStays ? {} : { call: null }) });
   };
 
   /** Starts one registration; its outcome decides `pushRetryPending`. Never blocks the app stage. */

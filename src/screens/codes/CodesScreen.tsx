@@ -67,7 +67,7 @@ export function CodesScreen({
     callbacks.current = { onOpenCode, onCountChange };
   });
   const mountedRef = useMountedRef();
-  // Each load's count waits for its rows to be drawn: the report redraws the shell around the list.
+  // Each load's count is reported once its rows are committed.
   const unreported = useRef<number[]>([]);
   const reportCount = useCallback(() => {
     for (const count of unreported.current.splice(0)) callbacks.current.onCountChange?.(count);
