@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
+import { Profiler } from 'react';
 import { Dimensions, RefreshControl } from 'react-native';
 
 import { installFakeService } from '../../../test/fakeService';
@@ -429,6 +430,21 @@ describe('CodesScreen first rows', () => {
     expect(rowLabels()[0]).toBe('Open Car 0');
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
+});
+
+it('draws the skeleton once while the first load is out, and the rows in one more drawing', async () => {
+  const held = installFakeService().on('GET', PATH).hold();
+  const drawings: string[] = [];
+  render(
+    <Profiler id="codes" onRender={(_id, phase) => drawings.push(phase)}>
+      <CodesScreen onOpenCode={jest.fn()} />
+    </Profiler>,
+  );
+  await settle();
+  expect(drawings).toEqual(['mount']);
+  await act(async () => held.reply(200, { codes: [VAN, BIKE] }));
+  expect(drawings).toEqual(['mount', 'update']);
+  expect(rowLabels()).toHaveLength(2);
 });
 
 it('reports the count once the rows are drawn, so that the shell redraws after them', async () => {

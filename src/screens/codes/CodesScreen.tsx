@@ -56,7 +56,8 @@ export function CodesScreen({
   onCountChange?: (count: number) => void;
 }) {
   const [list, setList] = useState<CodeRecord[] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  // Each showing starts with a visible load, so the indicator starts on.
+  const [refreshing, setRefreshing] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
   const [query, setQuery] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
@@ -76,29 +77,33 @@ export function CodesScreen({
   useEffect(() => reportCount, [reportCount]);
 
   // Loads are neither queued nor cancelled; each applies its outcome when it arrives.
+  const applyLoad = useCallback(async () => {
+    const outcome = await requestCodes();
+    if (outcome.type === 'ok') {
+      unreported.current.push(outcome.codes.length);
+      if (mountedRef.current) setList(outcome.codes);
+      else reportCount();
+    } else if (mountedRef.current) {
+      setMessage(outcome.message);
+    }
+    if (mountedRef.current) setRefreshing(false);
+  }, [mountedRef, reportCount]);
+
   const loadCodes = useCallback(
-    async (quiet: boolean) => {
+    (quiet: boolean) => {
       if (!quiet) setRefreshing(true);
       setMessage(null);
-      const outcome = await requestCodes();
-      if (outcome.type === 'ok') {
-        unreported.current.push(outcome.codes.length);
-        if (mountedRef.current) setList(outcome.codes);
-        else reportCount();
-      } else if (mountedRef.current) {
-        setMessage(outcome.message);
-      }
-      if (mountedRef.current) setRefreshing(false);
+      return applyLoad();
     },
-    [mountedRef, reportCount],
+    [applyLoad],
   );
 
-  // Showing the screen starts a request, and a load's flags change as it starts. As it is committed,
-  // not after the next paint: the skeleton's frame would otherwise hold the request back.
+  // Showing the screen starts a request, as it is committed, not after the next paint: the
+  // skeleton's frame would otherwise hold the request back. The initial state already is a started,
+  // non-quiet load, so nothing is drawn again before the reply.
   useLayoutEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadCodes(false);
-  }, [loadCodes]);
+    void applyLoad();
+  }, [applyLoad]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
