@@ -318,10 +318,33 @@ describe('notices to the screens', () => {
     expect(root.getDrawnSnapshot()).toBe(drawn);
 
     // A failed registration raises the retry flag and ends the outcome: one redraw, for the outcome.
+    root.selectTab('me');
+    seen.length = 0;
     registerForPush.mockResolvedValue({ type: 'api-error', status: 500 });
     root.startPushRegistration();
     await flushPromises();
     expect(seen).toEqual([{ codeCount: 5, pushRetryPending: true, pushOutcome: 'failed' }]);
+  });
+
+  it('redraws a registration outcome on the Me tab alone, and shows the newest one on the way there', async () => {
+    const { root, registerForPush } = makeRoot();
+    const outcomes: string[] = [];
+    root.subscribe(() => outcomes.push(root.getDrawnSnapshot().pushOutcome));
+    let finish!: (result: { type: 'registered'; pushToken: string }) => void;
+    registerForPush.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    root.startPushRegistration();
+    finish({ type: 'registered', pushToken: 't' });
+    await flushPromises();
+    // The codes tab is shown: neither the start nor the end of the registration redraws it.
+    expect(outcomes).toEqual([]);
+    expect(root.getSnapshot().pushOutcome).toBe('registered');
+
+    root.selectTab('me');
+    expect(outcomes).toEqual(['registered']);
+    registerForPush.mockResolvedValue({ type: 'no-token' });
+    root.startPushRegistration();
+    await flushPromises();
+    expect(outcomes).toEqual(['registered', 'pending', 'failed']);
   });
 
   it('redraws a Google sign-in into the app stage once: its busy flag goes with the login stage', async () => {

@@ -72,6 +72,15 @@ export const noHooks: RootHooks = {
 // Read by the controller's own handlers alone; no screen draws them.
 const UNDRAWN: ReadonlySet<keyof RootState> = new Set(['codeCount', 'pushRetryPending']);
 
+/**
+ * Whether a change of `key` shows in `state`. The registration's outcome shows on the Me tab alone;
+ * a change of tab or overlay moves the drawn state on whole, so the tab never shows an old outcome.
+ */
+function drawnIn(state: RootState, key: keyof RootState): boolean {
+  if (key === 'pushOutcome') return state.activeTab === 'me' && state.overlay.kind === 'none';
+  return !UNDRAWN.has(key);
+}
+
 const INITIAL: RootState = {
   stage: 'boot',
   busy: false,
@@ -139,7 +148,7 @@ export class RootController {
     const stage = this.state.stage;
     this.state = { ...this.state, ...patch };
     if (this.state.stage !== stage) this.push.stageChanged(this.state.stage === 'app');
-    if (changed.every((key) => UNDRAWN.has(key))) return;
+    if (!changed.some((key) => drawnIn(this.state, key))) return;
     this.drawn = this.state;
     for (const listener of [...this.listeners]) listener();
   }
