@@ -58,6 +58,16 @@ describe('sessionCookieFromHeaders', () => {
       { getSetCookie: () => ['theme=dark', '__Secure-a.session_token=v1; Secure'] },
       '__Secure-a.session_token=v1',
     ],
+    [
+      'raw map values that are no text, beside one that is',
+      { get: () => null, map: { 'set-cookie': [{ toString: false }, Object.create(null), 7, TOKEN] } },
+      'x.session_token=abc',
+    ],
+    [
+      'values one by one that are no text',
+      { getSetCookie: () => [Object.create(null), TOKEN] },
+      'x.session_token=abc',
+    ],
     ['no set-cookie at all', { get: () => null }, null],
     ['no headers', null, null],
   ])('%s', (_, headers, expected) => {

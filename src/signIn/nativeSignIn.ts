@@ -147,12 +147,22 @@ function scan(text: string, found: string[]): void {
   }
 }
 
+/** A header value as text; a value that has none (no usable `toString`) holds no cookie. */
+function headerText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
 /** The session cookie pairs that the reply sets, joined with "; " in the order found, or null. */
 export function sessionCookieFromHeaders(headers: ReplyHeaders | null | undefined): string | null {
   if (!headers) return null;
   const found: string[] = [];
   if (typeof headers.getSetCookie === 'function') {
-    for (const value of headers.getSetCookie()) scan(String(value), found);
+    for (const value of headers.getSetCookie()) scan(headerText(value), found);
   } else {
     const combined = typeof headers.get === 'function' ? headers.get('set-cookie') : null;
     if (combined) scan(combined, found);
@@ -160,7 +170,7 @@ export function sessionCookieFromHeaders(headers: ReplyHeaders | null | undefine
     if (!found.length && raw && typeof raw === 'object') {
       for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
         if (key.toLowerCase() !== 'set-cookie') continue;
-        for (const item of Array.isArray(value) ? value : [value]) scan(String(item), found);
+        for (const item of Array.isArray(value) ? value : [value]) scan(headerText(item), found);
       }
     }
   }
