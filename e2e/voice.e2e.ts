@@ -301,7 +301,11 @@ describe('calls on a real LiveKit server', () => {
     await appText(owner, CONNECTED).waitFor();
     try {
       await s.h.voice.stop();
-      await callClosed(owner, 20_000);
+      // A server that closes its rooms tells the owner's room at once, and the call ends in a moment.
+      // One that goes before it has told the room (as a crash would, and now and then a stop on a
+      // busy machine) leaves the room to its library's reconnect attempts, which give up after up
+      // to about a minute (a killed server's call ended 22 s after the kill here).
+      await callClosed(owner, 90_000);
       await text(owner, 'My codes').waitFor();
     } finally {
       await s.h.voice.start();
