@@ -69,17 +69,17 @@ export const noHooks: RootHooks = {
   attachCallRouting: () => {},
 };
 
-// Read by the controller's own handlers alone; no screen draws them.
-const UNDRAWN: ReadonlySet<keyof RootState> = new Set(['codeCount', 'pushRetryPending']);
+/** When a change of a field shows on the screen; a field not named here always shows. */
+const SHOWN: Partial<Record<keyof RootState, (state: RootState) => boolean>> = {
+  // Read by the controller's own handlers alone.
+  codeCount: () => false,
+  pushRetryPending: () => false,
+  // On the Me tab alone. A change of tab or overlay moves the drawn state on whole, so the tab never
+  // shows an old outcome.
+  pushOutcome: (state) => state.activeTab === 'me' && state.overlay.kind === 'none',
+};
 
-/**
- * Whether a change of `key` shows in `state`. The registration's outcome shows on the Me tab alone;
- * a change of tab or overlay moves the drawn state on whole, so the tab never shows an old outcome.
- */
-function drawnIn(state: RootState, key: keyof RootState): boolean {
-  if (key === 'pushOutcome') return state.activeTab === 'me' && state.overlay.kind === 'none';
-  return !UNDRAWN.has(key);
-}
+const shows = (state: RootState, key: keyof RootState): boolean => SHOWN[key]?.(state) ?? true;
 
 const INITIAL: RootState = {
   stage: 'boot',
@@ -148,7 +148,7 @@ export class RootController {
     const stage = this.state.stage;
     this.state = { ...this.state, ...patch };
     if (this.state.stage !== stage) this.push.stageChanged(this.state.stage === 'app');
-    if (!changed.some((key) => drawnIn(this.state, key))) return;
+    if (!changed.some((key) => shows(this.state, key))) return;
     this.drawn = this.state;
     for (const listener of [...this.listeners]) listener();
   }
