@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
+import { FaceWarmup } from '../ui/faceWarmup';
 import { BootScreen } from './BootScreen';
 import { root as defaultRoot } from './root';
 import type { RootController } from './RootController';
@@ -16,8 +17,16 @@ export function App({ root = defaultRoot }: { root?: RootController }) {
     root.start();
   }, [root]);
 
+  // Kept in one place through every stage, so that it waits for the page's first idle moment once.
+  const warmup = <FaceWarmup key="face-warmup" />;
+
   if (state.stage === 'boot' || state.typefaces === 'loading') {
-    return <BootScreen />;
+    return (
+      <>
+        <BootScreen />
+        {warmup}
+      </>
+    );
   }
 
   return (
@@ -37,6 +46,7 @@ export function App({ root = defaultRoot }: { root?: RootController }) {
           <ShellStage root={root} state={state} />
         )}
       </RenderGuard>
+      {warmup}
     </>
   );
 }

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { font, fs, mono } from './tokens';
+
+/** Every face, weight and size the codes list and the contact log draw their text in. */
+export const LIST_FACES: readonly TextStyle[] = [
+  { fontSize: fs.body },
+  { fontSize: fs.body, fontWeight: '600' },
+  { fontSize: fs.md },
+  { fontSize: fs.sm },
+  { fontSize: fs.sm, fontWeight: '500' },
+  { fontFamily: mono, fontSize: fs.xs },
+  { fontFamily: mono, fontSize: fs.xs, fontWeight: '500' },
+  { fontFamily: mono, fontSize: fs.sm },
+  { fontFamily: font.semi, fontSize: fs.body },
+  { fontFamily: font.medium, fontSize: fs.mdPlus },
+];
+
+/** The shape of the idle callback a browser offers; some browsers have none. */
+type IdleWait = (run: () => void) => () => void;
+
+const whenIdle: IdleWait = (run) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run);
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * A browser looks a font up the first time a text needs it at a face, weight and size; with the
+ * platform's default face that walks a list of family names through the system's font service, a
+ * few milliseconds each. A list's rows are the first texts at most of theirs, so those lookups fell
+ * in the frame that first drew the rows. Once the page is first idle (on the boot or login screen),
+ * one hidden line per face makes the browser do them then. A device resolves its faces itself, and
+ * draws nothing here.
+ */
+export function FaceWarmup({ wait = whenIdle }: { wait?: IdleWait }) {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    return wait(() => setDue(true));
+  }, [wait]);
+  if (!due) return null;
+  return (
+    <View style={styles.box} pointerEvents="none" aria-hidden testID="face-warmup">
+      {LIST_FACES.map((face, i) => (
+        <Text key={i} style={face}>
+          Aa 0
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { position: 'absolute', left: 0, top: 0, opacity: 0 },
+});
