@@ -56,5 +56,6 @@ export function FaceWarmup({ wait = whenIdle }: { wait?: IdleWait }) {
 }
 
 const styles = StyleSheet.create({
-  box: { position: 'absolute', left: 0, top: 0, opacity: 0 },
+  // Laid out, and so looked up, but drawn nowhere: a box of no size that clips its lines.
+  box: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
 });
