@@ -17,16 +17,8 @@ export function App({ root = defaultRoot }: { root?: RootController }) {
     root.start();
   }, [root]);
 
-  // Kept in one place through every stage, so that it waits for the page's first idle moment once.
-  const warmup = <FaceWarmup key="face-warmup" />;
-
   if (state.stage === 'boot' || state.typefaces === 'loading') {
-    return (
-      <>
-        <BootScreen />
-        {warmup}
-      </>
-    );
+    return <BootScreen />;
   }
 
   return (
@@ -46,7 +38,9 @@ export function App({ root = defaultRoot }: { root?: RootController }) {
           <ShellStage root={root} state={state} />
         )}
       </RenderGuard>
-      {warmup}
+      {/* Not on the boot screen, whose idle moments fall between the session's reply and the shell.
+        It stays through the change of stage, so the faces looked up on the login screen stay. */}
+      <FaceWarmup />
     </>
   );
 }

@@ -64,22 +64,29 @@ it('warms exactly the faces the codes list and the contact log draw their loaded
 describe('FaceWarmup', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('draws nothing until the page is idle, then one hidden line per face, out of the screen reader’s reach', () => {
+  it('draws nothing until the page is idle, then one more hidden line at each idle moment', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    let idle: (() => void) | null = null;
-    const cancel = jest.fn();
+    const idle: (() => void)[] = [];
     const view = render(
       <FaceWarmup
         wait={(run) => {
-          idle = run;
-          return cancel;
+          idle.push(run);
+          return () => {};
         }}
       />,
     );
     expect(view.toJSON()).toBeNull();
-    act(() => idle!());
-    const lines = screen.getAllByText('Aa 0', { includeHiddenElements: true });
-    expect(lines.map((line) => faceOf(StyleSheet.flatten(line.props.style)))).toEqual(LIST_FACES.map(faceOf));
+    const drawn = () =>
+      screen
+        .queryAllByText('Aa 0', { includeHiddenElements: true })
+        .map((line) => faceOf(StyleSheet.flatten(line.props.style)));
+    for (let i = 1; i <= LIST_FACES.length; i++) {
+      act(() => idle[i - 1]());
+      expect(drawn()).toEqual(LIST_FACES.slice(0, i).map(faceOf));
+    }
+    // Every face drawn: nothing more is waited for.
+    expect(idle).toHaveLength(LIST_FACES.length);
+    // Out of a screen reader's reach.
     expect(screen.queryAllByText('Aa 0')).toHaveLength(0);
   });
 

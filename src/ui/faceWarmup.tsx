@@ -33,20 +33,20 @@ const whenIdle: IdleWait = (run) => {
  * A browser looks a font up the first time a text needs it at a face, weight and size; with the
  * platform's default face that walks a list of family names through the system's font service, a
  * few milliseconds each. A list's rows are the first texts at most of theirs, so those lookups fell
- * in the frame that first drew the rows. Once the page is first idle (on the boot or login screen),
- * one hidden line per face makes the browser do them then. A device resolves its faces itself, and
- * draws nothing here.
+ * in the frame that first drew the rows. Here the page draws one hidden line per face, one more at
+ * each idle moment, so that no lookup holds back a reply that has just come in. A device resolves
+ * its faces itself, and draws nothing here.
  */
 export function FaceWarmup({ wait = whenIdle }: { wait?: IdleWait }) {
-  const [due, setDue] = useState(false);
+  const [shown, setShown] = useState(0);
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    return wait(() => setDue(true));
-  }, [wait]);
-  if (!due) return null;
+    if (Platform.OS !== 'web' || shown >= LIST_FACES.length) return;
+    return wait(() => setShown(shown + 1));
+  }, [shown, wait]);
+  if (shown === 0) return null;
   return (
     <View style={styles.box} pointerEvents="none" aria-hidden testID="face-warmup">
-      {LIST_FACES.map((face, i) => (
+      {LIST_FACES.slice(0, shown).map((face, i) => (
         <Text key={i} style={face}>
           Aa 0
         </Text>
