@@ -38,9 +38,9 @@ export function App({ root = defaultRoot }: { root?: RootController }) {
           <ShellStage root={root} state={state} />
         )}
       </RenderGuard>
-      {/* Not on the boot screen, whose idle moments fall between the session's reply and the shell.
-        It stays through the change of stage, so the faces looked up on the login screen stay. */}
-      <FaceWarmup />
+      {/* Only the login screen waits for the owner. A returning owner's idle moments fall between
+        the session's reply, the shell and the codes' reply. Its lines stay into the app stage. */}
+      <FaceWarmup active={state.stage === 'login'} />
     </>
   );
 }

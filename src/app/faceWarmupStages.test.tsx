@@ -25,17 +25,23 @@ it('draws no warm-up on the boot screen, and keeps the login screen’s into the
   const root = new QuietRoot().patch({ stage: 'boot', typefaces: 'loaded' });
   render(<App root={root} />);
   await idleMoment();
-  await idleMoment();
   expect(screen.getByText('Loading…')).toBeTruthy();
   expect(lines()).toBe(0);
 
   root.patch({ stage: 'login' });
   await idleMoment();
-  await idleMoment();
-  expect(lines()).toBe(2);
+  expect(lines()).toBe(LIST_FACES.length);
 
   root.patch({ stage: 'app', email: 'owner@example.com' });
-  expect(lines()).toBe(2);
-  for (let i = 0; i < LIST_FACES.length; i++) await idleMoment();
   expect(lines()).toBe(LIST_FACES.length);
+});
+
+it('draws none for a returning owner, whose start goes from the boot screen to the app', async () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const root = new QuietRoot().patch({ stage: 'boot', typefaces: 'loaded' });
+  render(<App root={root} />);
+  root.patch({ stage: 'app', email: 'owner@example.com' });
+  await idleMoment();
+  await idleMoment();
+  expect(lines()).toBe(0);
 });

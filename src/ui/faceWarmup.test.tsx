@@ -64,43 +64,53 @@ it('warms exactly the faces the codes list and the contact log draw their loaded
 describe('FaceWarmup', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('draws nothing until the page is idle, then one more hidden line at each idle moment', () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
+  /** A warm-up whose idle moments the test hands out; `idle` holds the ones it waits for. */
+  function warmup(active: boolean) {
     const idle: (() => void)[] = [];
-    const view = render(
-      <FaceWarmup
-        wait={(run) => {
-          idle.push(run);
-          return () => {};
-        }}
-      />,
-    );
+    const cancel = jest.fn();
+    const wait = (run: () => void) => {
+      idle.push(run);
+      return cancel;
+    };
+    const view = render(<FaceWarmup active={active} wait={wait} />);
+    return { idle, cancel, view };
+  }
+
+  const drawn = () =>
+    screen
+      .queryAllByText('Aa 0', { includeHiddenElements: true })
+      .map((line) => faceOf(StyleSheet.flatten(line.props.style)));
+
+  it('once active and the page is idle, draws one hidden line per face, and keeps them', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { idle, view } = warmup(false);
+    expect(idle).toHaveLength(0);
+    view.rerender(<FaceWarmup active wait={(run) => (idle.push(run), () => {})} />);
+    expect(idle).toHaveLength(1);
     expect(view.toJSON()).toBeNull();
-    const drawn = () =>
-      screen
-        .queryAllByText('Aa 0', { includeHiddenElements: true })
-        .map((line) => faceOf(StyleSheet.flatten(line.props.style)));
-    for (let i = 1; i <= LIST_FACES.length; i++) {
-      act(() => idle[i - 1]());
-      expect(drawn()).toEqual(LIST_FACES.slice(0, i).map(faceOf));
-    }
-    // Every face drawn: nothing more is waited for.
-    expect(idle).toHaveLength(LIST_FACES.length);
+    act(() => idle[0]());
+    expect(drawn()).toEqual(LIST_FACES.map(faceOf));
     // Out of a screen reader's reach.
     expect(screen.queryAllByText('Aa 0')).toHaveLength(0);
+    // No longer active (the login screen has gone): the lines stay, and nothing more is waited for.
+    view.rerender(<FaceWarmup active={false} wait={(run) => (idle.push(run), () => {})} />);
+    expect(drawn()).toHaveLength(LIST_FACES.length);
+    expect(idle).toHaveLength(1);
   });
 
-  it('stops waiting when it goes before the page is idle', () => {
+  it('stops waiting when it goes, or stops being active, before the page is idle', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    const cancel = jest.fn();
-    render(<FaceWarmup wait={() => cancel} />).unmount();
-    expect(cancel).toHaveBeenCalledTimes(1);
+    const gone = warmup(true);
+    gone.view.unmount();
+    expect(gone.cancel).toHaveBeenCalledTimes(1);
+    const inactive = warmup(true);
+    inactive.view.rerender(<FaceWarmup active={false} wait={() => inactive.cancel} />);
+    expect(inactive.cancel).toHaveBeenCalledTimes(1);
   });
 
   it('waits for nothing and draws nothing on a device', () => {
-    const wait = jest.fn(() => () => {});
-    const view = render(<FaceWarmup wait={wait} />);
-    expect(wait).not.toHaveBeenCalled();
+    const { idle, view } = warmup(true);
+    expect(idle).toHaveLength(0);
     expect(view.toJSON()).toBeNull();
   });
 });

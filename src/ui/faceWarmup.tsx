@@ -33,20 +33,20 @@ const whenIdle: IdleWait = (run) => {
  * A browser looks a font up the first time a text needs it at a face, weight and size; with the
  * platform's default face that walks a list of family names through the system's font service, a
  * few milliseconds each. A list's rows are the first texts at most of theirs, so those lookups fell
- * in the frame that first drew the rows. Here the page draws one hidden line per face, one more at
- * each idle moment, so that no lookup holds back a reply that has just come in. A device resolves
- * its faces itself, and draws nothing here.
+ * in the frame that first drew the rows. Once `active` and the page is idle, this draws one hidden
+ * line per face, and keeps them while it stays. A device resolves its faces itself, and draws
+ * nothing here.
  */
-export function FaceWarmup({ wait = whenIdle }: { wait?: IdleWait }) {
-  const [shown, setShown] = useState(0);
+export function FaceWarmup({ active, wait = whenIdle }: { active: boolean; wait?: IdleWait }) {
+  const [due, setDue] = useState(false);
   useEffect(() => {
-    if (Platform.OS !== 'web' || shown >= LIST_FACES.length) return;
-    return wait(() => setShown(shown + 1));
-  }, [shown, wait]);
-  if (shown === 0) return null;
+    if (Platform.OS !== 'web' || !active || due) return;
+    return wait(() => setDue(true));
+  }, [active, due, wait]);
+  if (!due) return null;
   return (
     <View style={styles.box} pointerEvents="none" aria-hidden testID="face-warmup">
-      {LIST_FACES.slice(0, shown).map((face, i) => (
+      {LIST_FACES.map((face, i) => (
         <Text key={i} style={face}>
           Aa 0
         </Text>
