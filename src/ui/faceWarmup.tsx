@@ -34,8 +34,8 @@ const whenIdle: IdleWait = (run) => {
  * platform's default face that walks a list of family names through the system's font service, a
  * few milliseconds each. A list's rows are the first texts at most of theirs, so those lookups fell
  * in the frame that first drew the rows. Once `active` and the page is idle, this draws one hidden
- * line per face, and keeps them while it stays. A device resolves its faces itself, and draws
- * nothing here.
+ * line per face, and keeps them while it stays. The lookup is the browser's: on a device this
+ * draws nothing.
  */
 export function FaceWarmup({ active, wait = whenIdle }: { active: boolean; wait?: IdleWait }) {
   const [due, setDue] = useState(false);
