@@ -30,10 +30,10 @@ const whenIdle: IdleWait = (run) => {
 };
 
 /**
- * A browser looks a font up the first time a text needs it at a face, weight and size; with the
- * platform's default face that walks a list of family names through the system's font service, a
- * few milliseconds each. A list's rows are the first texts at most of theirs, so those lookups fell
- * in the frame that first drew the rows. Once `active` and the page is idle, this draws one hidden
+ * A browser looks a font up the first time a text needs it at a face, weight and size. For the
+ * platform's default face, a list of family names, that took a few milliseconds each at 4× in the
+ * preview. A list's rows are the first texts at most of theirs, so those lookups fell in the frame
+ * that first drew the rows. Once `active` and the page is idle, this draws one hidden
  * line per face, and keeps them while it stays. The lookup is the browser's: on a device this
  * draws nothing.
  */
