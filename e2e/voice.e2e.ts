@@ -59,6 +59,30 @@ async function until<T>(what: string, probe: () => Promise<T | undefined>, timeo
   }
 }
 
+/**
+ * Watches the page for an element matching `selector` from now on; the returned wait ends once one
+ * has been in the page, however briefly. For a state that may last only a moment on a slow machine,
+ * armed before the action that brings it.
+ */
+async function watchFor(page: Page, selector: string): Promise<() => Promise<void>> {
+  const key = JSON.stringify(selector);
+  await page.evaluate(`(() => {
+    const seen = (window.__seen = window.__seen || {});
+    const check = () => {
+      if (document.querySelector(${key})) {
+        seen[${key}] = true;
+        watch.disconnect();
+      }
+    };
+    const watch = new MutationObserver(check);
+    watch.observe(document, { childList: true, subtree: true, attributes: true });
+    check();
+  })()`);
+  return async () => {
+    await page.waitForFunction(`window.__seen[${key}] === true`, undefined, { timeout: 20_000 });
+  };
+}
+
 async function finderPage(): Promise<Page> {
   const context = await finderBrowser.newContext({
     baseURL: s.h.origin,
@@ -319,8 +343,10 @@ describe('calls on a real LiveKit server', () => {
       await dev('/dev/ring', { callerName: 'Alex' });
       await expectRinging(owner, 'Alex');
       const token = owner.waitForResponse((r) => /\/api\/rooms\/[^/]+\/token$/.test(r.url()));
+      // The join fails as soon as the server refuses it, so "Cancel" may show for a moment only.
+      const connecting = await watchFor(owner, '[role="button"][aria-label="Cancel"]');
       await button(owner, 'Accept').click();
-      await button(owner, 'Cancel').waitFor();
+      await connecting();
       assert.equal((await token).status(), 200);
       // The token came from the service; the room server is what cannot be reached, and that is
       // LiveKit's own error, not the service client's network error.
