@@ -78,12 +78,23 @@ const TRACK_ROWS = `(() => {
       }
     }
   };
+  // On the screen: inside the window and inside every box that clips it (the list's own scrolling
+  // box, the card around it), since a row cut off below the list's edge cannot be seen.
+  const shown = (row) => {
+    const r = row.getBoundingClientRect();
+    let top = Math.max(r.top, 0);
+    let bottom = Math.min(r.bottom, innerHeight);
+    for (let box = row.parentElement; box && bottom > top; box = box.parentElement) {
+      if (getComputedStyle(box).overflowY === 'visible') continue;
+      const clip = box.getBoundingClientRect();
+      top = Math.max(top, clip.top);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    return r.height > 0 && bottom > top;
+  };
   window.__visibleRows = (kind) =>
     rows(kind)
-      .filter(([, row]) => {
-        const r = row.getBoundingClientRect();
-        return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
-      })
+      .filter(([, row]) => shown(row))
       .map(([id]) => id);
   new MutationObserver(tag).observe(document, { childList: true, subtree: true, characterData: true });
   // Once the list has settled (its rows on the screen painted, no new row painted for a second):

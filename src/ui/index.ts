@@ -28,6 +28,7 @@ export {
   InlineError,
   fullMessageStyles,
   rowsToFill,
+  useListArea,
   useVirtualised,
 } from './listStates';
 export { SkeletonBar, CodesSkeleton, HistorySkeleton, SWEEP_MS, SWEEP_FROM, SWEEP_TO } from './skeleton';

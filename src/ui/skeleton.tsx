@@ -6,6 +6,7 @@ import {
   StyleSheet,
   View,
   type DimensionValue,
+  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -108,8 +109,11 @@ const hidden = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
-/** Placeholder for the top of the codes list while its first load runs. */
-export function CodesSkeleton() {
+/**
+ * Placeholder for the top of the codes list while its first load runs. `onListLayout` is told the
+ * layout of the part below the search, where the list's rows go.
+ */
+export function CodesSkeleton({ onListLayout }: { onListLayout?: (event: LayoutChangeEvent) => void }) {
   return (
     <SkeletonGroup>
       <View {...hidden} style={styles.codes} testID="codes-skeleton">
@@ -118,16 +122,18 @@ export function CodesSkeleton() {
           <SkeletonBar width={72} height={10} radius={4} />
         </View>
         <SkeletonBar width="100%" height={38} radius={radii.lg} style={styles.search} />
-        {[0, 1, 2].map((i) => (
-          <View key={i} style={[styles.card, i > 0 && styles.cardGap]}>
-            <SkeletonBar width={40} height={40} radius={radii.lg} />
-            <View style={styles.column}>
-              <SkeletonBar width="58%" height={13} />
-              <SkeletonBar width="42%" height={11} style={styles.below} />
-              <SkeletonBar width="30%" height={10} style={styles.below} />
+        <View style={styles.codesList} onLayout={onListLayout} testID="codes-skeleton-list">
+          {[0, 1, 2].map((i) => (
+            <View key={i} style={[styles.card, i > 0 && styles.cardGap]}>
+              <SkeletonBar width={40} height={40} radius={radii.lg} />
+              <View style={styles.column}>
+                <SkeletonBar width="58%" height={13} />
+                <SkeletonBar width="42%" height={11} style={styles.below} />
+                <SkeletonBar width="30%" height={10} style={styles.below} />
+              </View>
             </View>
-          </View>
-        ))}
+          ))}
+        </View>
       </View>
     </SkeletonGroup>
   );
@@ -165,7 +171,8 @@ const styles = StyleSheet.create({
   },
   // The list's own insets and row heights (its top row is as tall as its 28-unit add button), so
   // nothing moves when the list takes the skeleton's place.
-  codes: { paddingHorizontal: spacing.md, paddingTop: spacing.md },
+  codes: { flex: 1, paddingHorizontal: spacing.md, paddingTop: spacing.md },
+  codesList: { flex: 1 },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -411,13 +411,21 @@ describe('CodesScreen first rows', () => {
   const FILL = Math.ceil(Dimensions.get('window').height / 80);
 
   it.each([
-    ['3 codes: plain rows, never the virtualised list', 3, 3, false],
-    [`1,000 codes: the ${FILL} that fill the window, then the virtualised list`, 1000, FILL, true],
-  ])('%s', async (_label, n, first, virtualised) => {
+    ['3 codes: plain rows, never the virtualised list', 3, null, 3, false],
+    [`1,000 codes: the ${FILL} that fill the window, then the virtualised list`, 1000, null, FILL, true],
+    // The skeleton's place for the rows, laid out before the reply: 5 rows of at least 80 fill 330.
+    ['1,000 codes below a list area 330 high: the 5 that fill it', 1000, 330, 5, true],
+    ['4 codes in a list area 330 high: plain rows, never the virtualised list', 4, 330, 4, false],
+  ])('%s', async (_label, n, area, first, virtualised) => {
     const service = installFakeService();
     const held = service.on('GET', PATH).hold();
     show();
     await settle();
+    if (area !== null) {
+      fireEvent(screen.getByTestId('codes-skeleton-list', { includeHiddenElements: true }), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: area } },
+      });
+    }
     const frames = holdFrames();
     // The reply's own pass draws the rows, with no list to measure them.
     await act(async () => held.reply(200, { codes: manyCodes(n) }));

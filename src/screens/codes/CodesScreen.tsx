@@ -17,6 +17,7 @@ import {
   RetryBanner,
   rowsToFill,
   TOUCH_SLOP,
+  useListArea,
   useVirtualised,
 } from '../../ui';
 import { Plus, QrCode, RotateCw, Search } from '../../ui/icons';
@@ -115,8 +116,9 @@ export function CodesScreen({
 
   const openCode = useCallback((code: CodeRecord) => callbacks.current.onOpenCode(code), []);
   const refresh = useCallback(() => void loadCodes(true), [loadCodes]);
+  const [listArea, onListLayout] = useListArea();
 
-  if (list === null && message === null) return <CodesSkeleton />;
+  if (list === null && message === null) return <CodesSkeleton onListLayout={onListLayout} />;
 
   if (list === null) {
     return (
@@ -181,6 +183,7 @@ export function CodesScreen({
       ) : (
         <CodeList
           rows={selection}
+          areaHeight={listArea.current}
           query={query}
           refreshing={refreshing}
           onRefresh={refresh}
@@ -193,12 +196,15 @@ export function CodesScreen({
 
 function CodeList({
   rows,
+  areaHeight,
   query,
   refreshing,
   onRefresh,
   onOpen,
 }: {
   rows: readonly CodeRow[];
+  /** The list's height, when known. */
+  areaHeight: number | null;
   query: string;
   refreshing: boolean;
   onRefresh: () => void;
@@ -208,7 +214,7 @@ function CodeList({
     ({ item }) => <CodeRowView code={item.code} onOpen={onOpen} />,
     [onOpen],
   );
-  const fill = rowsToFill(MIN_ROW_HEIGHT);
+  const fill = rowsToFill(MIN_ROW_HEIGHT, areaHeight);
   const virtual = useVirtualised(rows.length, fill);
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
   const noMatches = (

@@ -289,12 +289,19 @@ describe('the first rows', () => {
     Array.from({ length: n }, (_, i) => entry({ qrcodeId: `CODE${String(i).padStart(4, '0')}` }));
 
   it.each([
-    ['12 entries: plain rows, never the virtualised list', 12, 12, false],
-    [`300 entries: the ${FILL} that fill the window, then the virtualised list`, 300, FILL, true],
-  ])('%s', async (_label, n, first, virtualised) => {
+    ['12 entries: plain rows, never the virtualised list', 12, null, 12, false],
+    [`300 entries: the ${FILL} that fill the window, then the virtualised list`, 300, null, FILL, true],
+    // The list's place, laid out under the skeleton before the reply: 8 rows of at least 60 fill 430.
+    ['300 entries in a list area 430 high: the 8 that fill it', 300, 430, 8, true],
+  ])('%s', async (_label, n, area, first, virtualised) => {
     const service = installFakeService();
     const held = service.on('GET', PATH).hold();
     render(<HistoryScreen />);
+    if (area !== null) {
+      fireEvent(screen.getByTestId('history-skeleton', hidden), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: area } },
+      });
+    }
     const frames = holdFrames();
     await act(async () => held.reply(200, { entries: many(n) }));
     expect(view()).toMatchObject({ list: true, rows: first, count: `${n} events`, skeleton: false });

@@ -11,6 +11,7 @@ import {
   Pill,
   RetryBanner,
   rowsToFill,
+  useListArea,
   useVirtualised,
   brand,
   cardSurface,
@@ -70,7 +71,8 @@ export function HistoryScreen() {
 
   const pullToRefresh = useCallback(() => void loadContacts(true), [loadContacts]);
   const count = list?.length ?? 0;
-  const fill = rowsToFill(MIN_ROW_HEIGHT);
+  const [listArea, onListLayout] = useListArea();
+  const fill = rowsToFill(MIN_ROW_HEIGHT, listArea.current);
   const virtual = useVirtualised(count, fill);
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />;
   // In landscape the note goes beside the list: below it, it would leave the list no height.
@@ -102,32 +104,30 @@ export function HistoryScreen() {
               body="When someone scans your code and reaches out, the attempt will appear here."
             />
           ) : (
-            <>
-              {list === null && message === null ? <HistorySkeleton /> : null}
-              <View style={styles.listBox}>
-                {/* No row takes focus, so the browser makes the scrolling list itself a Tab stop, for
-                  scrolling by keys: a named region, so that the stop says what it is. */}
-                {virtual ? (
-                  <FlashList
-                    {...listRegion}
-                    data={list ?? []}
-                    keyExtractor={rowKey}
-                    renderItem={renderContact}
-                    ItemSeparatorComponent={Divider}
-                    refreshControl={refreshControl}
-                  />
-                ) : (
-                  <ScrollView {...listRegion} refreshControl={refreshControl}>
-                    {(list ?? []).slice(0, fill).map((entry, index) => (
-                      <Fragment key={rowKey(entry, index)}>
-                        {index > 0 ? <Divider /> : null}
-                        <ContactRow entry={entry} />
-                      </Fragment>
-                    ))}
-                  </ScrollView>
-                )}
-              </View>
-            </>
+            <View style={styles.listBox} onLayout={onListLayout}>
+              {/* No row takes focus, so the browser makes the scrolling list itself a Tab stop, for
+                scrolling by keys: a named region, so that the stop says what it is. */}
+              {virtual ? (
+                <FlashList
+                  {...listRegion}
+                  data={list ?? []}
+                  keyExtractor={rowKey}
+                  renderItem={renderContact}
+                  ItemSeparatorComponent={Divider}
+                  refreshControl={refreshControl}
+                />
+              ) : (
+                <ScrollView {...listRegion} refreshControl={refreshControl}>
+                  {list === null && message === null ? <HistorySkeleton /> : null}
+                  {(list ?? []).slice(0, fill).map((entry, index) => (
+                    <Fragment key={rowKey(entry, index)}>
+                      {index > 0 ? <Divider /> : null}
+                      <ContactRow entry={entry} />
+                    </Fragment>
+                  ))}
+                </ScrollView>
+              )}
+            </View>
           )}
         </View>
         <View style={[styles.note, wide && styles.noteWide]}>
