@@ -28,7 +28,6 @@ export {
   InlineError,
   fullMessageStyles,
   rowsToFill,
-  useListArea,
   useVirtualised,
 } from './listStates';
 export { SkeletonBar, CodesSkeleton, HistorySkeleton, SWEEP_MS, SWEEP_FROM, SWEEP_TO } from './skeleton';

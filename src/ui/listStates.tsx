@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Dimensions, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './button';
 
@@ -11,22 +11,6 @@ const red = brand.pill.red;
 /** How many rows at least `minRowHeight` high it takes to fill `height`, or the window's. */
 export function rowsToFill(minRowHeight: number, height: number | null = null): number {
   return Math.max(1, Math.ceil((height ?? Dimensions.get('window').height) / minRowHeight));
-}
-
-/**
- * The height of the place where a list's rows go, taken from the layout of what stands there while
- * the list loads; null until that was laid out. The reply nearly always comes after it, so the first
- * pass draws the rows that can be seen, not as many as the whole window would hold.
- */
-export function useListArea(): [
-  height: RefObject<number | null>,
-  onLayout: (event: LayoutChangeEvent) => void,
-] {
-  const height = useRef<number | null>(null);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    height.current = event.nativeEvent.layout.height;
-  }, []);
-  return [height, onLayout];
 }
 
 /**

@@ -6,8 +6,8 @@ import {
   StyleSheet,
   View,
   type DimensionValue,
-  type LayoutChangeEvent,
   type StyleProp,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -110,10 +110,10 @@ const hidden = {
 } as const;
 
 /**
- * Placeholder for the top of the codes list while its first load runs. `onListLayout` is told the
- * layout of the part below the search, where the list's rows go.
+ * Placeholder for the top of the codes list while its first load runs. `listProps` go to the part
+ * below the search, where the list's rows go.
  */
-export function CodesSkeleton({ onListLayout }: { onListLayout?: (event: LayoutChangeEvent) => void }) {
+export function CodesSkeleton({ listProps }: { listProps?: ViewProps }) {
   return (
     <SkeletonGroup>
       <View {...hidden} style={styles.codes} testID="codes-skeleton">
@@ -122,7 +122,7 @@ export function CodesSkeleton({ onListLayout }: { onListLayout?: (event: LayoutC
           <SkeletonBar width={72} height={10} radius={4} />
         </View>
         <SkeletonBar width="100%" height={38} radius={radii.lg} style={styles.search} />
-        <View style={styles.codesList} onLayout={onListLayout} testID="codes-skeleton-list">
+        <View {...listProps} style={styles.codesList} testID="codes-skeleton-list">
           {[0, 1, 2].map((i) => (
             <View key={i} style={[styles.card, i > 0 && styles.cardGap]}>
               <SkeletonBar width={40} height={40} radius={radii.lg} />

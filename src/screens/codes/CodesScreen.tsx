@@ -17,7 +17,6 @@ import {
   RetryBanner,
   rowsToFill,
   TOUCH_SLOP,
-  useListArea,
   useVirtualised,
 } from '../../ui';
 import { Plus, QrCode, RotateCw, Search } from '../../ui/icons';
@@ -35,6 +34,7 @@ import {
   type CodeRow,
 } from './codeFormat';
 import { useMountedRef } from '../useMounted';
+import { useMeasuredHeight } from '../../platform/measuredHeight';
 import { RefreshControl } from '../../platform/refreshControl';
 
 export type CodesLoadOutcome = { type: 'ok'; codes: CodeRecord[] } | { type: 'failed'; message: string };
@@ -116,9 +116,10 @@ export function CodesScreen({
 
   const openCode = useCallback((code: CodeRecord) => callbacks.current.onOpenCode(code), []);
   const refresh = useCallback(() => void loadCodes(true), [loadCodes]);
-  const [listArea, onListLayout] = useListArea();
+  // Where the rows go, as the skeleton stands there: the first pass draws those that fit.
+  const listArea = useMeasuredHeight();
 
-  if (list === null && message === null) return <CodesSkeleton onListLayout={onListLayout} />;
+  if (list === null && message === null) return <CodesSkeleton listProps={listArea.props} />;
 
   if (list === null) {
     return (
@@ -183,7 +184,7 @@ export function CodesScreen({
       ) : (
         <CodeList
           rows={selection}
-          areaHeight={listArea.current}
+          areaHeight={listArea.height.current}
           query={query}
           refreshing={refreshing}
           onRefresh={refresh}

@@ -11,7 +11,6 @@ import {
   Pill,
   RetryBanner,
   rowsToFill,
-  useListArea,
   useVirtualised,
   brand,
   cardSurface,
@@ -32,6 +31,7 @@ import {
   rowKey,
 } from './contacts';
 import { useMountedRef } from '../useMounted';
+import { useMeasuredHeight } from '../../platform/measuredHeight';
 import { RefreshControl } from '../../platform/refreshControl';
 
 /** The messages tab: the read-only log of contact attempts, loaded afresh each time it is shown. */
@@ -71,8 +71,9 @@ export function HistoryScreen() {
 
   const pullToRefresh = useCallback(() => void loadContacts(true), [loadContacts]);
   const count = list?.length ?? 0;
-  const [listArea, onListLayout] = useListArea();
-  const fill = rowsToFill(MIN_ROW_HEIGHT, listArea.current);
+  // The list's box, as it stands under the skeleton: the first pass draws the rows that fit it.
+  const listArea = useMeasuredHeight();
+  const fill = rowsToFill(MIN_ROW_HEIGHT, listArea.height.current);
   const virtual = useVirtualised(count, fill);
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />;
   // In landscape the note goes beside the list: below it, it would leave the list no height.
@@ -104,7 +105,7 @@ export function HistoryScreen() {
               body="When someone scans your code and reaches out, the attempt will appear here."
             />
           ) : (
-            <View style={styles.listBox} onLayout={onListLayout}>
+            <View {...listArea.props} style={styles.listBox}>
               {/* No row takes focus, so the browser makes the scrolling list itself a Tab stop, for
                 scrolling by keys: a named region, so that the stop says what it is. */}
               {virtual ? (
