@@ -71,7 +71,8 @@ export function HistoryScreen() {
 
   const pullToRefresh = useCallback(() => void loadContacts(true), [loadContacts]);
   const count = list?.length ?? 0;
-  // The list's box, as it stands under the skeleton: the first pass draws the rows that fit it.
+  // The list's box, which holds the skeleton while the list loads: the first pass draws the rows
+  // that fit it.
   const listArea = useMeasuredHeight();
   const fill = rowsToFill(MIN_ROW_HEIGHT, listArea.height.current);
   const virtual = useVirtualised(count, fill);
@@ -106,6 +107,7 @@ export function HistoryScreen() {
             />
           ) : (
             <View {...listArea.props} style={styles.listBox}>
+              {list === null && message === null ? <HistorySkeleton /> : null}
               {/* No row takes focus, so the browser makes the scrolling list itself a Tab stop, for
                 scrolling by keys: a named region, so that the stop says what it is. */}
               {virtual ? (
@@ -119,7 +121,6 @@ export function HistoryScreen() {
                 />
               ) : (
                 <ScrollView {...listRegion} refreshControl={refreshControl}>
-                  {list === null && message === null ? <HistorySkeleton /> : null}
                   {(list ?? []).slice(0, fill).map((entry, index) => (
                     <Fragment key={rowKey(entry, index)}>
                       {index > 0 ? <Divider /> : null}
