@@ -4,9 +4,10 @@ import type { View } from 'react-native';
 import type { MeasuredHeight } from './measuredHeight';
 
 /**
- * The view's height, read once, as the commit that drew it ends. The page is laid out then anyway
- * (the safe-area provider reads its size there), so the read costs nothing of its own; the web
- * renderer's onLayout would measure again in a task of its own after the next frame.
+ * The view's height, read once, as the commit that drew it ends. The layout that the read forces is
+ * the one the next frame would make (and on the shell's first commit the safe-area provider forces
+ * it there anyway), so it adds none of its own; the web renderer's onLayout would measure again, in
+ * a task of its own after that frame.
  */
 export function useMeasuredHeight(): MeasuredHeight {
   const height = useRef<number | null>(null);
