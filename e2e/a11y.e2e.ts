@@ -15,6 +15,7 @@ import {
   appText,
   button,
   expectRinging,
+  expectWholeLog,
   scenariosOnFreshPages,
   signInForCalls as signIn,
   whenEnabled,
@@ -193,8 +194,7 @@ describe('the accessibility tree of every screen', () => {
     await page.goBack();
 
     await button(page, 'Messages').click();
-    // Its rows are drawn once measured, and the list then scrolls.
-    await appText(page, 'TVX-DEMO-0002').first().waitFor();
+    await expectWholeLog(page);
     await audit.screen(page, 'Messages tab', button(page, 'Me'), 'Messages', 'Contact attempts');
 
     await button(page, 'Me').click();

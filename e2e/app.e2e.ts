@@ -13,6 +13,7 @@ import {
   expectCodesList,
   expectLoginScreen,
   expectVisible,
+  expectWholeLog,
   link,
   scenariosOnFreshPages,
   sessionStatus,
@@ -426,9 +427,9 @@ describe('the web preview', () => {
     await expectCodesList(page);
 
     await button(page, 'Messages').click();
-    const list = page.getByTestId('contact-list');
-    await list.waitFor();
+    await expectWholeLog(page);
     await page.getByTestId('refresh-indicator').waitFor({ state: 'detached' });
+    const list = page.getByTestId('contact-list');
     const [reload] = await Promise.all([
       page.waitForResponse((r) => new URL(r.url()).pathname === '/api/my/contacts'),
       drag(list, 150),

@@ -6,7 +6,7 @@ import { after, afterEach, before } from 'node:test';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { DEMO_EMAIL } from '../devservice/seed';
+import { DEMO_EMAIL, SEED, seedData } from '../devservice/seed';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 
 export type Scenarios = {
@@ -94,6 +94,20 @@ export async function expectCodesList(page: Page, email = DEMO_EMAIL): Promise<v
     'Family car',
     'Old van',
     'TVX-DEMO-0003',
+  );
+}
+
+/**
+ * The demo owner's contact log as it stays: their seeded entries counted in its head and each one's row drawn. Its
+ * first pass draws only the rows that fit, and the scrolling list that takes all of them replaces
+ * that one a frame later, so a list found before then can be gone by the next look.
+ */
+export async function expectWholeLog(page: Page): Promise<void> {
+  const entries = seedData().contacts.filter((entry) => entry.ownerId === SEED.demoUserId).length;
+  await text(page, `${entries} events`).waitFor();
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid=contact-list] [data-testid^=channel-icon]').length === n,
+    entries,
   );
 }
 
