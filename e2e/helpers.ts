@@ -98,9 +98,9 @@ export async function expectCodesList(page: Page, email = DEMO_EMAIL): Promise<v
 }
 
 /**
- * The demo owner's contact log as it stays: their seeded entries counted in its head and each one's row drawn. Its
- * first pass draws only the rows that fit, and the scrolling list that takes all of them replaces
- * that one a frame later, so a list found before then can be gone by the next look.
+ * The demo owner's contact log as it stays: their seeded entries counted in its head and a row drawn
+ * for each. Its first pass draws only the rows that fit, and the scrolling list that takes them all
+ * replaces that one a frame later, so a list found before then can be gone by the next look.
  */
 export async function expectWholeLog(page: Page): Promise<void> {
   const entries = seedData().contacts.filter((entry) => entry.ownerId === SEED.demoUserId).length;
